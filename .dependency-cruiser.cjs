@@ -1,0 +1,69 @@
+/**
+ * Layering of the client. Plain layers (domain, state, core) run under Node; only
+ * platform/ touches platform libraries; screens never reach the API client directly.
+ */
+const uiOrPlatform = "^(react|react-native|react-native-.*|expo|expo-.*|@expo/.*|@shopify/.*|@react-native.*|@react-navigation/.*)(/|$)";
+const platformLibraries = "^(expo-.*|@expo/(?!vector-icons).*|expo|@shopify/react-native-skia|react-native-gesture-handler)(/|$)";
+
+module.exports = {
+  forbidden: [
+    {
+      name: "plain-layers-no-ui",
+      comment: "domain/, state/ and core/ are plain TypeScript: no React, React Native, Expo or Skia.",
+      severity: "error",
+      from: { path: "^app/src/(core/|features/[^/]+/(domain|state)/)", pathNot: "^app/src/core/platform/" },
+      to: { path: uiOrPlatform, dependencyTypes: ["npm", "npm-dev", "npm-peer", "npm-optional", "npm-no-pkg", "npm-unknown"] },
+    },
+    {
+      name: "platform-libraries-only-in-platform",
+      comment: "Expo modules, Skia and gesture handling are reached through a port in core/platform.",
+      severity: "error",
+      from: { path: "^app/src/", pathNot: ["^app/src/platform/", "^app/src/main\\.tsx$", "^app/src/routes/", "^app/src/app/(tallowen_mobile_app|router/)"] },
+      to: { path: platformLibraries },
+    },
+    {
+      name: "presentation-not-api-client",
+      comment: "Screens read state through controllers; they never call the API client.",
+      severity: "error",
+      from: { path: "^app/src/features/[^/]+/presentation/" },
+      to: { path: "^app/src/core/network/api_client" },
+    },
+    {
+      name: "no-cross-feature-presentation",
+      comment: "A feature's screens and widgets are its own; shared ones move to shared/widgets.",
+      severity: "error",
+      from: { path: "^app/src/features/([^/]+)/" },
+      to: { path: "^app/src/features/([^/]+)/presentation/", pathNot: "^app/src/features/$1/presentation/" },
+    },
+    {
+      name: "plain-layers-not-upwards",
+      comment: "core/ knows no feature or app wiring; domain/ and state/ know no screens.",
+      severity: "error",
+      from: { path: "^app/src/(core/|features/[^/]+/(domain|state)/)" },
+      to: { path: "^app/src/(app/|routes/|features/[^/]+/presentation/|shared/widgets/)" },
+    },
+    {
+      name: "routes-hold-no-logic",
+      comment: "Route files only map a path to a screen.",
+      severity: "error",
+      from: { path: "^app/src/" , pathNot: "^app/src/(routes/|app/router/routes_context)"},
+      to: { path: "^app/src/routes/" },
+    },
+    {
+      name: "no-circular",
+      severity: "error",
+      from: {},
+      to: { circular: true },
+    },
+  ],
+  options: {
+    doNotFollow: { path: "node_modules" },
+    exclude: { path: "(^|/)node_modules/" },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: "app/tsconfig.json" },
+    enhancedResolveOptions: {
+      extensions: [".native.ts", ".native.tsx", ".ts", ".tsx", ".js", ".json"],
+      conditionNames: ["import", "require", "node", "default", "react-native"],
+    },
+  },
+};

@@ -1,0 +1,25 @@
+// Two projects: plain TypeScript layers run under Node (real sockets, real timers API),
+// screens and widgets run under the React Native preset.
+const ignore = ["/node_modules/", "/dist/"];
+
+module.exports = {
+  projects: [
+    {
+      displayName: "unit",
+      testEnvironment: "node",
+      roots: ["<rootDir>/src", "<rootDir>/test"],
+      testMatch: ["**/*.test.ts"],
+      testPathIgnorePatterns: ignore,
+      transform: { "^.+\\.[jt]sx?$": "babel-jest" },
+      moduleFileExtensions: ["memory.ts", "ts", "tsx", "js", "json"],
+    },
+    {
+      displayName: "components",
+      preset: "jest-expo/ios",
+      roots: ["<rootDir>/src", "<rootDir>/test"],
+      testMatch: ["**/*.test.tsx"],
+      testPathIgnorePatterns: ignore,
+      setupFilesAfterEnv: ["<rootDir>/test/setup_components.ts"],
+    },
+  ],
+};

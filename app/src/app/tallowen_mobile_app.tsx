@@ -1,0 +1,64 @@
+import { ExpoRoot } from "expo-router";
+import { useEffect, useMemo, useState, type ReactNode } from "react";
+import { PaperProvider } from "react-native-paper";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+import { Container, type Override } from "../core/di/container";
+import { AppMode } from "../features/parent_center/state/app_mode_controller";
+import { resolveAppLocale } from "../l10n/app_locale";
+import { lookupAppLocalizations, type AppLocalizations } from "../l10n/app_localizations";
+import { LocalizationsProvider } from "../l10n/localizations_context";
+import { platformAppTitle } from "../platform/app_title";
+import { useDevicePrimaryLocale } from "../platform/locale";
+import { ContainerProvider, useWatch } from "../shared/hooks/container_hooks";
+import { appModeProvider } from "./bootstrap_providers";
+import { routesContext } from "./router/routes_context";
+import { buildZivezorTheme } from "./theme/zivezor_theme";
+
+export interface TallowenMobileAppProps {
+  /** The text set `main` loaded for the device locale at start. */
+  readonly localizations: AppLocalizations;
+  readonly overrides?: readonly Override<never>[];
+  /** The routes; the app's own route table unless a test passes its own tree. */
+  readonly children?: ReactNode;
+}
+
+/** The root view: one dependency container for the life of the process. */
+export function TallowenMobileApp(props: TallowenMobileAppProps) {
+  const [container] = useState(() => new Container(props.overrides));
+  useEffect(() => () => container.dispose(), [container]);
+  return (
+    <ContainerProvider container={container}>
+      <AppProviders localizations={props.localizations}>
+        {props.children ?? <ExpoRoot context={routesContext} />}
+      </AppProviders>
+    </ContainerProvider>
+  );
+}
+
+export function AppProviders(props: {
+  readonly localizations: AppLocalizations;
+  readonly children: ReactNode;
+}) {
+  const localizations = useLiveLocalizations(props.localizations);
+  const mode = useWatch(appModeProvider.state);
+  const theme = useMemo(() => buildZivezorTheme(mode === AppMode.child), [mode]);
+
+  useEffect(() => {
+    platformAppTitle.setTitle(localizations.appTitle, localizations.localeName);
+  }, [localizations]);
+
+  return (
+    <SafeAreaProvider>
+      <LocalizationsProvider value={localizations}>
+        <PaperProvider theme={theme}>{props.children}</PaperProvider>
+      </LocalizationsProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** A change of device language while running resolves by the same rule as at start. */
+function useLiveLocalizations(initial: AppLocalizations): AppLocalizations {
+  const device = useDevicePrimaryLocale();
+  const locale = device ? resolveAppLocale(device) : initial.localeName;
+  return locale === initial.localeName ? initial : lookupAppLocalizations(locale);
+}

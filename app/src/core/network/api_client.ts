@@ -1,0 +1,132 @@
+import axios, { type AxiosAdapter, type AxiosInstance, type AxiosRequestConfig } from "axios";
+import { ApiFailureException, NetworkException } from "../error/api_exception";
+import { envelopeCode, isJsonObject, messageText, readEnvelope, type JsonObject } from "./api_envelope";
+import {
+  AuthInterceptor,
+  type AccessTokenReader,
+  type ProfileIdReader,
+} from "./auth_interceptor";
+import type { DeviceIdStore } from "./device_id_store";
+import { createPlatformHttpClient } from "./http_client_factory";
+
+/** Turns the envelope's `data` into the caller's record; its errors pass through unchanged. */
+export type Decode<T> = (data: unknown) => T;
+
+export type JsonBody = { readonly [key: string]: unknown };
+
+export const connectTimeoutMs = 15_000;
+
+export interface ApiClientOptions {
+  /** Replaces the platform transport (tests record or script it). */
+  readonly adapter?: AxiosAdapter;
+}
+
+/**
+ * The only way to the server. Every answer is an envelope; a request either yields the
+ * decoded `data` or fails with `ApiFailureException` (the server said no) or
+ * `NetworkException` (no usable answer).
+ */
+export class ApiClient {
+  constructor(readonly http: AxiosInstance) {}
+
+  static create(
+    baseUrl: string,
+    deviceIdStore: DeviceIdStore,
+    profileIdReader: ProfileIdReader,
+    accessTokenReader: AccessTokenReader,
+    options: ApiClientOptions = {},
+  ): ApiClient {
+    const http = createPlatformHttpClient({
+      baseURL: baseUrl,
+      connectTimeoutMs,
+      ...(options.adapter ? { adapter: options.adapter } : {}),
+    });
+    const interceptor = new AuthInterceptor(
+      baseUrl,
+      accessTokenReader,
+      deviceIdStore,
+      profileIdReader,
+    );
+    http.interceptors.request.use(interceptor.onRequest);
+    return new ApiClient(http);
+  }
+
+  get baseUrl(): string {
+    return this.http.defaults.baseURL ?? "";
+  }
+
+  get<T>(path: string, decode: Decode<T>): Promise<T> {
+    return this._send({ method: "GET", url: path }, decode);
+  }
+
+  post<T>(path: string, decode: Decode<T>, body?: JsonBody): Promise<T> {
+    return this._send({ method: "POST", url: path, ...(body ? { data: body } : {}) }, decode);
+  }
+
+  put<T>(path: string, body: JsonBody, decode: Decode<T>): Promise<T> {
+    return this._send({ method: "PUT", url: path, data: body }, decode);
+  }
+
+  patch<T>(path: string, body: JsonBody, decode: Decode<T>): Promise<T> {
+    return this._send({ method: "PATCH", url: path, data: body }, decode);
+  }
+
+  delete<T>(path: string, decode: Decode<T>): Promise<T> {
+    return this._send({ method: "DELETE", url: path }, decode);
+  }
+
+  postForm<T>(path: string, decode: Decode<T>, formData: FormData): Promise<T> {
+    return this._send({ method: "POST", url: path, data: formData }, decode);
+  }
+
+  /**
+   * A media or image URL from the server as an absolute URL: absolute and
+   * scheme-relative URLs stay; anything else resolves against the base URL.
+   */
+  resolveUrl(url: string): string {
+    if (url === "") return url;
+    if (/^[a-z][a-z\d+\-.]*:/i.test(url) || url.startsWith("//")) return url;
+    try {
+      return new URL(url, this.baseUrl).toString();
+    } catch {
+      return url;
+    }
+  }
+
+  private async _send<T>(request: AxiosRequestConfig, decode: Decode<T>): Promise<T> {
+    const body = await this._guard(request);
+    if (!isJsonObject(body)) throw new NetworkException("API response is not a JSON object");
+    const envelope = readEnvelope(body);
+    if (envelope.code !== 0) throw new ApiFailureException(envelope.code, envelope.message);
+    return decode(envelope.data);
+  }
+
+  private async _guard(request: AxiosRequestConfig): Promise<unknown> {
+    try {
+      const response = await this.http.request<unknown>(request);
+      return response.data;
+    } catch (error) {
+      throw mapTransportFailure(error);
+    }
+  }
+}
+
+/** What the transport raised, as one of the two failure types (other errors unchanged). */
+export function mapTransportFailure(error: unknown): unknown {
+  if (!axios.isAxiosError(error)) return error;
+  const response = error.response;
+  const body: unknown = response?.data;
+  if (response && isJsonObject(body)) {
+    return new ApiFailureException(
+      envelopeCode(body, response.status || 1),
+      failureMessage(body, error.message),
+    );
+  }
+  return new NetworkException(error.message || "network request failed");
+}
+
+function failureMessage(body: JsonObject, description: string): string {
+  const message = body["message"];
+  if (message !== undefined && message !== null) return messageText(message);
+  return description || "request failed";
+}

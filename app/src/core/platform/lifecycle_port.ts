@@ -1,0 +1,5 @@
+export type AppLifecycleState = "resumed" | "inactive" | "paused" | "hidden";
+
+export interface LifecyclePort {
+  subscribe(listener: (state: AppLifecycleState) => void): () => void;
+}

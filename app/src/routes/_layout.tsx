@@ -1,0 +1,1 @@
+export { AppRootLayout as default } from "../app/router/app_root_layout";

@@ -1,0 +1,1 @@
+export { StartupGate as default } from "../app/shell/startup_gate";

@@ -1,0 +1,120 @@
+import { randomBytes } from "node:crypto";
+import { chmodSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { isIPv4 } from "node:net";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+export interface Secrets {
+  readonly tokenSecret: string;
+}
+
+export interface Config {
+  readonly host: string;
+  readonly port: number;
+  readonly dataDir: string;
+  readonly webDir: string;
+  readonly testMode: boolean;
+  readonly accessTokenTtlSeconds: number;
+  /** Pino level such as "info"; undefined keeps the logger off. */
+  readonly logLevel: string | undefined;
+  readonly secrets: Secrets;
+}
+
+export class ConfigError extends Error {
+  override readonly name = "ConfigError";
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+const serverRoot = fileURLToPath(new URL("..", import.meta.url));
+
+export const secretsFileName = "secrets.json";
+
+export function loadConfig(env: Env = process.env): Config {
+  const host = nonEmpty(env.HOST) ?? "127.0.0.1";
+  const testMode = env.TEST_MODE === "1";
+  if (testMode && !isLoopbackHost(host)) {
+    throw new ConfigError(
+      `TEST_MODE=1 is only allowed on a loopback host; HOST is ${host}. ` +
+        "Bind to 127.0.0.1 or unset TEST_MODE.",
+    );
+  }
+  const dataDir = path.resolve(nonEmpty(env.DATA_DIR) ?? path.join(serverRoot, "var"));
+  return {
+    host,
+    port: integer(env, "PORT", 8080, 0, 65535),
+    dataDir,
+    webDir: path.resolve(nonEmpty(env.WEB_DIR) ?? path.join(serverRoot, "..", "app", "dist")),
+    testMode,
+    accessTokenTtlSeconds: integer(env, "ACCESS_TOKEN_TTL_SECONDS", 900, 1, 86_400 * 365),
+    logLevel: nonEmpty(env.LOG_LEVEL),
+    secrets: loadSecrets(dataDir, env),
+  };
+}
+
+export function isLoopbackHost(host: string): boolean {
+  const h = host.toLowerCase().replace(/^\[(.*)\]$/, "$1");
+  if (h === "localhost" || h === "::1") return true;
+  const v4 = h.startsWith("::ffff:") ? h.slice("::ffff:".length) : h;
+  return isIPv4(v4) && v4.startsWith("127.");
+}
+
+// A secret comes from the environment, else from DATA_DIR, else is generated once and stored
+// there so that tokens stay valid across restarts.
+function loadSecrets(dataDir: string, env: Env): Secrets {
+  const file = path.join(dataDir, secretsFileName);
+  const stored = readSecretsFile(file);
+  let generated = false;
+  const secret = (key: keyof Secrets, envName: string): string => {
+    const fromEnv = nonEmpty(env[envName]);
+    if (fromEnv !== undefined) return fromEnv;
+    const fromFile = stored[key];
+    if (typeof fromFile === "string" && fromFile !== "") return fromFile;
+    const fresh = randomBytes(32).toString("base64url");
+    stored[key] = fresh;
+    generated = true;
+    return fresh;
+  };
+  const secrets: Secrets = { tokenSecret: secret("tokenSecret", "TOKEN_SECRET") };
+  if (generated) {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    writeFileSync(file, JSON.stringify(stored, null, 2) + "\n", { mode: 0o600 });
+    // mode above only applies when the file is created
+    chmodSync(file, 0o600);
+  }
+  return secrets;
+}
+
+function readSecretsFile(file: string): Record<string, unknown> {
+  let text: string;
+  try {
+    text = readFileSync(file, "utf8");
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return {};
+    throw error;
+  }
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (parsed !== null && typeof parsed === "object" && !Array.isArray(parsed)) {
+      return parsed as Record<string, unknown>;
+    }
+  } catch {
+    // Fall through: a damaged file must not be silently replaced, or every session dies.
+  }
+  throw new ConfigError(`${file} is not a JSON object; fix or delete it`);
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = nonEmpty(env[name]);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value < min || value > max) {
+    throw new ConfigError(`${name} must be an integer from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed === undefined || trimmed === "" ? undefined : trimmed;
+}

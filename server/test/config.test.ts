@@ -1,0 +1,70 @@
+import assert from "node:assert/strict";
+import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterEach, beforeEach, describe, it } from "node:test";
+import { ConfigError, loadConfig, secretsFileName } from "../src/config.js";
+import { makeTempDir } from "./support.js";
+
+const serverRoot = fileURLToPath(new URL("..", import.meta.url));
+
+describe("configuration", () => {
+  let dir: string;
+
+  beforeEach(() => {
+    dir = makeTempDir();
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it("defaults to loopback:8080 with folders inside the repository", () => {
+    // The secret comes from the environment so that nothing is written into server/var.
+    const config = loadConfig({ TOKEN_SECRET: "from-env" });
+    assert.equal(config.host, "127.0.0.1");
+    assert.equal(config.port, 8080);
+    assert.equal(config.testMode, false);
+    assert.equal(config.accessTokenTtlSeconds, 900);
+    assert.equal(config.logLevel, undefined);
+    assert.equal(config.dataDir, path.join(serverRoot, "var"));
+    assert.equal(config.webDir, path.join(serverRoot, "..", "app", "dist"));
+    assert.equal(config.secrets.tokenSecret, "from-env");
+  });
+
+  const invalid: ReadonlyArray<[string, string]> = [
+    ["PORT", "http"],
+    ["PORT", "65536"],
+    ["PORT", "-1"],
+    ["PORT", "80.5"],
+    ["ACCESS_TOKEN_TTL_SECONDS", "0"],
+  ];
+
+  for (const [name, value] of invalid) {
+    it(`rejects ${name}=${value}`, () => {
+      assert.throws(
+        () => loadConfig({ DATA_DIR: dir, [name]: value }),
+        (error) => error instanceof ConfigError && error.message.startsWith(name),
+      );
+    });
+  }
+
+  it("generates secrets once, readable only by the owner, and reuses them", () => {
+    const first = loadConfig({ DATA_DIR: dir });
+    const file = path.join(dir, secretsFileName);
+    assert.equal(statSync(file).mode & 0o777, 0o600);
+    assert.ok(first.secrets.tokenSecret.length >= 32);
+    const before = readFileSync(file, "utf8");
+
+    assert.deepEqual(loadConfig({ DATA_DIR: dir }).secrets, first.secrets);
+    assert.equal(readFileSync(file, "utf8"), before);
+  });
+
+  it("prefers a secret from the environment and then stores none", () => {
+    const config = loadConfig({ DATA_DIR: dir, TOKEN_SECRET: "operator-chosen" });
+    assert.equal(config.secrets.tokenSecret, "operator-chosen");
+    assert.equal(existsSync(path.join(dir, secretsFileName)), false);
+  });
+
+  it("refuses a damaged secrets file instead of replacing it", () => {
+    writeFileSync(path.join(dir, secretsFileName), "{ not json");
+    assert.throws(() => loadConfig({ DATA_DIR: dir }), ConfigError);
+  });
+});

@@ -1,0 +1,154 @@
+import assert from "node:assert/strict";
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { after, before, describe, it } from "node:test";
+import { createTestServer, makeTempDir, type TestServer } from "./support.js";
+
+const html = "text/html,application/xhtml+xml,*/*;q=0.8";
+const indexMarker = "<!-- tallowen index -->";
+
+function makeWebBuild(): string {
+  const dir = makeTempDir();
+  mkdirSync(path.join(dir, "_expo/static/js/web"), { recursive: true });
+  writeFileSync(path.join(dir, "index.html"), `<!doctype html>${indexMarker}<div id="root"></div>`);
+  writeFileSync(path.join(dir, "_expo/static/js/web/entry-0a1b2c.js"), "console.log(1);");
+  // The smallest valid module: magic number and version.
+  writeFileSync(path.join(dir, "canvaskit.wasm"), Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]));
+  writeFileSync(path.join(dir, "favicon.ico"), Buffer.from([0, 0, 1, 0]));
+  return dir;
+}
+
+describe("web app with a build", () => {
+  let server: TestServer;
+  let webDir: string;
+
+  before(() => {
+    webDir = makeWebBuild();
+    server = createTestServer({ WEB_DIR: webDir });
+  });
+  after(async () => {
+    await server.close();
+    rmSync(webDir, { recursive: true, force: true });
+  });
+
+  const cases: ReadonlyArray<{
+    name: string;
+    method?: "GET" | "HEAD" | "POST";
+    url: string;
+    accept?: string;
+    status: number;
+    type?: RegExp;
+    cache?: string;
+    index?: boolean;
+  }> = [
+    {
+      name: "the root",
+      url: "/",
+      accept: html,
+      status: 200,
+      type: /^text\/html/,
+      cache: "no-cache",
+      index: true,
+    },
+    {
+      name: "an app path",
+      url: "/login",
+      accept: html,
+      status: 200,
+      type: /^text\/html/,
+      cache: "no-cache",
+      index: true,
+    },
+    {
+      name: "a nested app path with a query",
+      url: "/home/today?tab=1",
+      accept: html,
+      status: 200,
+      cache: "no-cache",
+      index: true,
+    },
+    {
+      name: "an app path by HEAD",
+      method: "HEAD",
+      url: "/books/42",
+      accept: html,
+      status: 200,
+      cache: "no-cache",
+    },
+    {
+      name: "a hashed bundle",
+      url: "/_expo/static/js/web/entry-0a1b2c.js",
+      status: 200,
+      type: /javascript/,
+      cache: "public, max-age=31536000, immutable",
+    },
+    {
+      name: "the CanvasKit module",
+      url: "/canvaskit.wasm",
+      status: 200,
+      type: /^application\/wasm/,
+      cache: "public, max-age=3600",
+    },
+    { name: "another asset", url: "/favicon.ico", status: 200, cache: "public, max-age=3600" },
+    { name: "a missing file", url: "/missing.js", accept: html, status: 404 },
+    { name: "an app path asked for JSON", url: "/login", accept: "application/json", status: 404 },
+    { name: "an app path by POST", method: "POST", url: "/login", accept: html, status: 404 },
+    {
+      name: "an unknown API path from a browser",
+      url: "/api/v1/nowhere",
+      accept: html,
+      status: 404,
+      type: /^application\/json/,
+    },
+  ];
+
+  for (const c of cases) {
+    it(`answers ${c.name}`, async () => {
+      const res = await server.app.inject({
+        method: c.method ?? "GET",
+        url: c.url,
+        headers: c.accept === undefined ? {} : { accept: c.accept },
+      });
+      assert.equal(res.statusCode, c.status);
+      if (c.type) assert.match(String(res.headers["content-type"] ?? ""), c.type);
+      if (c.cache) assert.equal(res.headers["cache-control"], c.cache);
+      if (c.index !== undefined) assert.equal(res.body.includes(indexMarker), c.index);
+    });
+  }
+
+  it("revalidates with ETag and Last-Modified", async () => {
+    const first = await server.app.inject({ method: "GET", url: "/favicon.ico" });
+    const etag = first.headers.etag;
+    assert.ok(typeof etag === "string" && etag !== "");
+    assert.ok(first.headers["last-modified"]);
+    const again = await server.app.inject({
+      method: "GET",
+      url: "/favicon.ico",
+      headers: { "if-none-match": etag },
+    });
+    assert.equal(again.statusCode, 304);
+  });
+});
+
+describe("web app without a build", () => {
+  let server: TestServer;
+
+  before(() => {
+    server = createTestServer();
+  });
+  after(() => server.close());
+
+  for (const url of ["/", "/login"]) {
+    it(`answers ${url} with 503 naming the build command`, async () => {
+      const res = await server.app.inject({ method: "GET", url, headers: { accept: html } });
+      assert.equal(res.statusCode, 503);
+      assert.match(String(res.headers["content-type"] ?? ""), /^text\/plain/);
+      assert.match(res.body, /npm run build:web/);
+    });
+  }
+
+  it("still serves the API", async () => {
+    const res = await server.app.inject({ method: "GET", url: "/api/v1/health" });
+    assert.equal(res.statusCode, 200);
+  });
+});

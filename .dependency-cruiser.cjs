@@ -2,23 +2,41 @@
  * Layering of the client. Plain layers (domain, state, core) run under Node; only
  * platform/ touches platform libraries; screens never reach the API client directly.
  */
-const uiOrPlatform = "^(react|react-native|react-native-.*|expo|expo-.*|@expo/.*|@shopify/.*|@react-native.*|@react-navigation/.*)(/|$)";
-const platformLibraries = "^(expo-.*|@expo/(?!vector-icons).*|expo|@shopify/react-native-skia|react-native-gesture-handler)(/|$)";
+const pkg = (names) => `(^|/)node_modules/(${names})/`;
+const uiOrPlatform = pkg(
+  "react|react-dom|react-native|react-native-[^/]+|expo|expo-[^/]+|@expo/[^/]+|@shopify/[^/]+|@react-native[^/]*/[^/]+|@react-navigation/[^/]+",
+);
+const platformLibraries = pkg(
+  "expo|expo-(?!router)[^/]+|@expo/(?!vector-icons)[^/]+|@shopify/react-native-skia|react-native-gesture-handler",
+);
 
 module.exports = {
   forbidden: [
     {
       name: "plain-layers-no-ui",
-      comment: "domain/, state/ and core/ are plain TypeScript: no React, React Native, Expo or Skia.",
+      comment:
+        "domain/, state/ and core/ are plain TypeScript: no React, React Native, Expo or Skia.",
       severity: "error",
-      from: { path: "^app/src/(core/|features/[^/]+/(domain|state)/)", pathNot: "^app/src/core/platform/" },
-      to: { path: uiOrPlatform, dependencyTypes: ["npm", "npm-dev", "npm-peer", "npm-optional", "npm-no-pkg", "npm-unknown"] },
+      from: {
+        path: "^app/src/(core/|features/[^/]+/(domain|state)/)",
+        pathNot: "^app/src/core/platform/",
+      },
+      to: { path: uiOrPlatform },
     },
     {
       name: "platform-libraries-only-in-platform",
-      comment: "Expo modules, Skia and gesture handling are reached through a port in core/platform.",
+      comment:
+        "Expo modules, Skia and gesture handling are reached through a port in core/platform.",
       severity: "error",
-      from: { path: "^app/src/", pathNot: ["^app/src/platform/", "^app/src/main\\.tsx$", "^app/src/routes/", "^app/src/app/(tallowen_mobile_app|router/)"] },
+      from: {
+        path: "^app/src/",
+        pathNot: [
+          "^app/src/platform/",
+          "^app/src/main\\.tsx$",
+          "^app/src/routes/",
+          "^app/src/app/(tallowen_mobile_app|router/)",
+        ],
+      },
       to: { path: platformLibraries },
     },
     {
@@ -33,7 +51,10 @@ module.exports = {
       comment: "A feature's screens and widgets are its own; shared ones move to shared/widgets.",
       severity: "error",
       from: { path: "^app/src/features/([^/]+)/" },
-      to: { path: "^app/src/features/([^/]+)/presentation/", pathNot: "^app/src/features/$1/presentation/" },
+      to: {
+        path: "^app/src/features/([^/]+)/presentation/",
+        pathNot: "^app/src/features/$1/presentation/",
+      },
     },
     {
       name: "plain-layers-not-upwards",
@@ -46,7 +67,7 @@ module.exports = {
       name: "routes-hold-no-logic",
       comment: "Route files only map a path to a screen.",
       severity: "error",
-      from: { path: "^app/src/" , pathNot: "^app/src/(routes/|app/router/routes_context)"},
+      from: { path: "^app/src/", pathNot: "^app/src/(routes/|app/router/routes_context)" },
       to: { path: "^app/src/routes/" },
     },
     {
@@ -58,9 +79,7 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: "node_modules" },
-    exclude: { path: "(^|/)node_modules/" },
     tsPreCompilationDeps: true,
-    tsConfig: { fileName: "app/tsconfig.json" },
     enhancedResolveOptions: {
       extensions: [".native.ts", ".native.tsx", ".ts", ".tsx", ".js", ".json"],
       conditionNames: ["import", "require", "node", "default", "react-native"],

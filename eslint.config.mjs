@@ -44,4 +44,10 @@ export default tseslint.config(
     files: ["server/src/main.ts", "server/src/admin.ts", "tools/**", "e2e/**"],
     rules: { "no-console": "off" },
   },
+  {
+    // Playwright reads a fixture's dependencies from its destructuring pattern, so a fixture
+    // that needs none must be written with an empty one.
+    files: ["e2e/**"],
+    rules: { "no-empty-pattern": "off" },
+  },
 );

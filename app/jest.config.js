@@ -2,6 +2,12 @@
 // screens and widgets run under the React Native preset.
 const ignore = ["/node_modules/", "/dist/"];
 
+// jest-expo's list of packages to compile, plus the ES-module-only colour library of the theme.
+const expoTransformIgnore = require("jest-expo/ios/jest-preset").transformIgnorePatterns;
+const componentTransformIgnore = expoTransformIgnore.map((pattern) =>
+  pattern.replace("/node_modules/(?!(", "/node_modules/(?!(@material/material-color-utilities|"),
+);
+
 module.exports = {
   projects: [
     {
@@ -20,6 +26,7 @@ module.exports = {
       testMatch: ["**/*.test.tsx"],
       testPathIgnorePatterns: ignore,
       setupFilesAfterEnv: ["<rootDir>/test/setup_components.ts"],
+      transformIgnorePatterns: componentTransformIgnore,
     },
   ],
 };

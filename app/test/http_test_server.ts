@@ -1,4 +1,9 @@
-import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from "node:http";
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type Server,
+  type ServerResponse,
+} from "node:http";
 import type { AddressInfo } from "node:net";
 
 export interface RecordedRequest {
@@ -57,10 +62,17 @@ export class HttpTestServer {
   }
 }
 
-export function reply(res: ServerResponse, status: number, contentType: string, body: string): void {
+export function reply(
+  res: ServerResponse,
+  status: number,
+  contentType: string,
+  body: string,
+): void {
   res.writeHead(status, { "Content-Type": contentType });
   res.end(body);
 }
 
-export const json = (status: number, body: unknown): Route => (_req, res) =>
-  reply(res, status, "application/json", JSON.stringify(body));
+export const json =
+  (status: number, body: unknown): Route =>
+  (_req, res) =>
+    reply(res, status, "application/json", JSON.stringify(body));

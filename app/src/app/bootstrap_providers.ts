@@ -52,9 +52,7 @@ export const accessTokenReaderProvider = valueNode<AccessTokenReader>(
 
 export const deviceIdStoreProvider = valueNode<DeviceIdStore>("deviceIdStoreProvider", (ref) => {
   const crypto = ref.read(cryptoProvider);
-  return new SecureDeviceIdStore(ref.watch(secureKeyValueStoreProvider), () =>
-    crypto.randomUUID(),
-  );
+  return new SecureDeviceIdStore(ref.watch(secureKeyValueStoreProvider), () => crypto.randomUUID());
 });
 
 export const activeProfileStoreProvider = valueNode<ActiveProfileStore>(

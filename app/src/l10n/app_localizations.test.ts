@@ -17,8 +17,18 @@ describe("language choice", () => {
   });
 
   it("gives each language its own text set and channel name", () => {
-    expect(lookupAppLocalizations("zh-Hant-TW")).toMatchObject({ localeName: "zh", isChinese: true, audioChannelName: "听书播放", appTitle: "塔洛文" });
-    expect(lookupAppLocalizations("en-US")).toMatchObject({ localeName: "en", isChinese: false, audioChannelName: "Audio playback", appTitle: "Tallo Wen" });
+    expect(lookupAppLocalizations("zh-Hant-TW")).toMatchObject({
+      localeName: "zh",
+      isChinese: true,
+      audioChannelName: "听书播放",
+      appTitle: "塔洛文",
+    });
+    expect(lookupAppLocalizations("en-US")).toMatchObject({
+      localeName: "en",
+      isChinese: false,
+      audioChannelName: "Audio playback",
+      appTitle: "Tallo Wen",
+    });
   });
 
   it("refuses any other language by name", async () => {

@@ -8,7 +8,9 @@ export function LocalizationsProvider(props: {
   readonly children: ReactNode;
 }) {
   return (
-    <LocalizationsContext.Provider value={props.value}>{props.children}</LocalizationsContext.Provider>
+    <LocalizationsContext.Provider value={props.value}>
+      {props.children}
+    </LocalizationsContext.Provider>
   );
 }
 

@@ -10,7 +10,10 @@ export const platformLocale: LocalePort = {
 };
 
 /** The device's primary locale, updated when the user changes the device language. */
-export function useDevicePrimaryLocale(): { languageTag: string; languageCode: string | null } | null {
+export function useDevicePrimaryLocale(): {
+  languageTag: string;
+  languageCode: string | null;
+} | null {
   const first = useLocales()[0];
   return first ? { languageTag: first.languageTag, languageCode: first.languageCode } : null;
 }

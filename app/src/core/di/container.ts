@@ -184,7 +184,8 @@ export class Container {
   private _entry(node: AnyNode): Entry;
   private _entry<T>(node: ProviderNode<T>): Entry;
   private _entry(node: AnyNode): Entry {
-    if (this._disposed) throw new ContainerDisposedError(`container disposed; cannot read ${node.name}`);
+    if (this._disposed)
+      throw new ContainerDisposedError(`container disposed; cannot read ${node.name}`);
     const existing = this._entries.get(node);
     if (existing) {
       if (this._building.includes(existing)) {

@@ -18,10 +18,6 @@ export class ApiFailureException extends Error {
 export class NetworkException extends Error {
   override readonly name = "NetworkException";
 
-  constructor(message: string) {
-    super(message);
-  }
-
   override toString(): string {
     return `NetworkException: ${this.message}`;
   }

@@ -9,7 +9,13 @@ const identity = (data: unknown) => data;
 
 function clientFor(baseUrl: string, adapter?: AxiosAdapter): ApiClient {
   const ids = new SecureDeviceIdStore(new MemorySecureKeyValueStore(), () => crypto.randomUUID());
-  return ApiClient.create(baseUrl, ids, () => null, async () => null, adapter ? { adapter } : {});
+  return ApiClient.create(
+    baseUrl,
+    ids,
+    () => null,
+    async () => null,
+    adapter ? { adapter } : {},
+  );
 }
 
 describe("ApiClient against a real HTTP server", () => {
@@ -34,17 +40,57 @@ describe("ApiClient against a real HTTP server", () => {
   const outcomes: ReadonlyArray<[string, Route, unknown]> = [
     ["code 0 with data null", json(200, { code: 0, data: null }), null],
     ["code 0 without data", json(200, { code: 0 }), null],
-    ["2xx with a failing code", json(200, { code: 4001, message: "bad" }), new ApiFailureException(4001, "bad")],
+    [
+      "2xx with a failing code",
+      json(200, { code: 4001, message: "bad" }),
+      new ApiFailureException(4001, "bad"),
+    ],
     ["2xx without a code", json(200, { data: { x: 1 } }), new ApiFailureException(1, "")],
-    ["a fractional code", json(200, { code: 409.9, message: 3 }), new ApiFailureException(409, "3")],
-    ["2xx with a list", json(200, [1, 2]), new NetworkException("API response is not a JSON object")],
-    ["2xx with text", (_q, res) => reply(res, 200, "text/plain", "hello"), new NetworkException("API response is not a JSON object")],
-    ["2xx with an empty body", (_q, res) => reply(res, 204, "text/plain", ""), new NetworkException("API response is not a JSON object")],
-    ["401 with an envelope", json(401, { code: 40101, message: "token expired" }), new ApiFailureException(40101, "token expired")],
-    ["404 with a message but no code", json(404, { message: "not found" }), new ApiFailureException(404, "not found")],
-    ["500 with an object and no message", json(500, { code: 500 }), new ApiFailureException(500, "Request failed with status code 500")],
-    ["502 with HTML", (_q, res) => reply(res, 502, "text/html", "<html>bad gateway</html>"), new NetworkException("Request failed with status code 502")],
-    ["503 with a JSON list", json(503, ["down"]), new NetworkException("Request failed with status code 503")],
+    [
+      "a fractional code",
+      json(200, { code: 409.9, message: 3 }),
+      new ApiFailureException(409, "3"),
+    ],
+    [
+      "2xx with a list",
+      json(200, [1, 2]),
+      new NetworkException("API response is not a JSON object"),
+    ],
+    [
+      "2xx with text",
+      (_q, res) => reply(res, 200, "text/plain", "hello"),
+      new NetworkException("API response is not a JSON object"),
+    ],
+    [
+      "2xx with an empty body",
+      (_q, res) => reply(res, 204, "text/plain", ""),
+      new NetworkException("API response is not a JSON object"),
+    ],
+    [
+      "401 with an envelope",
+      json(401, { code: 40101, message: "token expired" }),
+      new ApiFailureException(40101, "token expired"),
+    ],
+    [
+      "404 with a message but no code",
+      json(404, { message: "not found" }),
+      new ApiFailureException(404, "not found"),
+    ],
+    [
+      "500 with an object and no message",
+      json(500, { code: 500 }),
+      new ApiFailureException(500, "Request failed with status code 500"),
+    ],
+    [
+      "502 with HTML",
+      (_q, res) => reply(res, 502, "text/html", "<html>bad gateway</html>"),
+      new NetworkException("Request failed with status code 502"),
+    ],
+    [
+      "503 with a JSON list",
+      json(503, ["down"]),
+      new NetworkException("Request failed with status code 503"),
+    ],
   ];
 
   it.each(outcomes)("maps %s", async (_name, route, expected) => {
@@ -55,7 +101,10 @@ describe("ApiClient against a real HTTP server", () => {
     );
     if (expected instanceof Error) {
       expect(outcome).toBeInstanceOf(expected.constructor);
-      expect(outcome).toMatchObject({ message: expected.message, ...("code" in expected ? { code: expected.code } : {}) });
+      expect(outcome).toMatchObject({
+        message: expected.message,
+        ...("code" in expected ? { code: expected.code } : {}),
+      });
     } else {
       expect(outcome).toEqual(expected);
     }
@@ -64,20 +113,28 @@ describe("ApiClient against a real HTTP server", () => {
   it("passes the decoder's own failure through unchanged", async () => {
     server.on("/api/v1/books", json(200, { code: 0, data: "not a list" }));
     const failure = new TypeError("invalid book list");
-    await expect(client.get("/books", () => { throw failure; })).rejects.toBe(failure);
+    await expect(
+      client.get("/books", () => {
+        throw failure;
+      }),
+    ).rejects.toBe(failure);
   });
 
   it("fails with NetworkException when nothing listens", async () => {
     const closed = await HttpTestServer.start();
     const origin = closed.origin;
     await closed.stop();
-    const error = await clientFor(`${origin}/api/v1`).get("/health", identity).catch((e: unknown) => e);
+    const error = await clientFor(`${origin}/api/v1`)
+      .get("/health", identity)
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(NetworkException);
     expect((error as NetworkException).message).toMatch(/ECONNREFUSED/);
   });
 
   it("renders both failures in their text forms", () => {
-    expect(String(new ApiFailureException(404, "not found"))).toBe("ApiFailureException(404): not found");
+    expect(String(new ApiFailureException(404, "not found"))).toBe(
+      "ApiFailureException(404): not found",
+    );
     expect(String(new NetworkException("offline"))).toBe("NetworkException: offline");
   });
 });
@@ -91,7 +148,8 @@ describe("ApiClient connection time-out", () => {
     let progress: (() => void) | undefined;
     const adapter: AxiosAdapter = (config) =>
       new Promise((_resolve, reject) => {
-        progress = () => config.onUploadProgress?.({ loaded: 1, bytes: 1, lengthComputable: false });
+        progress = () =>
+          config.onUploadProgress?.({ loaded: 1, bytes: 1, lengthComputable: false });
         config.signal?.addEventListener?.("abort", () => reject(new Error("aborted")));
       });
     return { adapter, progress: () => progress?.() };
@@ -110,7 +168,10 @@ describe("ApiClient connection time-out", () => {
 
   it("has no receive time-out once the connection shows life", async () => {
     const transport = silentTransport();
-    const pending = clientFor("https://api.example.test/api/v1", transport.adapter).get("/slow", identity);
+    const pending = clientFor("https://api.example.test/api/v1", transport.adapter).get(
+      "/slow",
+      identity,
+    );
     let settled = false;
     void pending.catch(() => undefined).finally(() => (settled = true));
     await jest.advanceTimersByTimeAsync(1_000);

@@ -1,11 +1,13 @@
 import axios, { type AxiosAdapter, type AxiosInstance, type AxiosRequestConfig } from "axios";
 import { ApiFailureException, NetworkException } from "../error/api_exception";
-import { envelopeCode, isJsonObject, messageText, readEnvelope, type JsonObject } from "./api_envelope";
 import {
-  AuthInterceptor,
-  type AccessTokenReader,
-  type ProfileIdReader,
-} from "./auth_interceptor";
+  envelopeCode,
+  isJsonObject,
+  messageText,
+  readEnvelope,
+  type JsonObject,
+} from "./api_envelope";
+import { AuthInterceptor, type AccessTokenReader, type ProfileIdReader } from "./auth_interceptor";
 import type { DeviceIdStore } from "./device_id_store";
 import { createPlatformHttpClient } from "./http_client_factory";
 

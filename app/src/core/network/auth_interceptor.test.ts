@@ -21,38 +21,62 @@ describe("identity headers", () => {
     await elsewhere.stop();
   });
 
-  function client(token: string | null, profileId: string | null, store = new MemorySecureKeyValueStore()) {
+  function client(
+    token: string | null,
+    profileId: string | null,
+    store = new MemorySecureKeyValueStore(),
+  ) {
     const ids = new SecureDeviceIdStore(store, () => crypto.randomUUID());
-    return ApiClient.create(`${api.origin}/api/v1`, ids, () => profileId, async () => token);
+    return ApiClient.create(
+      `${api.origin}/api/v1`,
+      ids,
+      () => profileId,
+      async () => token,
+    );
   }
 
   it.each([
     ["no session", null, null, { authorization: undefined, "x-profile-id": undefined }],
     ["an empty token", "", "", { authorization: undefined, "x-profile-id": undefined }],
-    ["a token and a child", "tok-1", "child-9", { authorization: "Bearer tok-1", "x-profile-id": "child-9" }],
+    [
+      "a token and a child",
+      "tok-1",
+      "child-9",
+      { authorization: "Bearer tok-1", "x-profile-id": "child-9" },
+    ],
   ])("with %s", async (_name, token, profileId, expected) => {
     await client(token, profileId).get("/ping", () => null);
     const headers = api.requests.at(-1)?.headers ?? {};
     expect(headers["x-app-code"]).toBe("tallowen-mobile");
     expect(headers["x-device-id"]).toMatch(uuidV4);
-    expect({ authorization: headers.authorization, "x-profile-id": headers["x-profile-id"] }).toEqual(expected);
+    expect({
+      authorization: headers.authorization,
+      "x-profile-id": headers["x-profile-id"],
+    }).toEqual(expected);
   });
 
   it("overwrites a caller's value but sends nothing to another origin", async () => {
     const c = client("tok-2", "child-1");
     await c.http.get("/ping", { headers: { "X-App-Code": "spoofed", "X-Trace": "kept" } });
-    expect(api.requests.at(-1)?.headers).toMatchObject({ "x-app-code": "tallowen-mobile", "x-trace": "kept" });
+    expect(api.requests.at(-1)?.headers).toMatchObject({
+      "x-app-code": "tallowen-mobile",
+      "x-trace": "kept",
+    });
 
     await c.http.get(`${elsewhere.origin}/image.png`);
     const foreign = elsewhere.requests.at(-1)?.headers ?? {};
-    expect(Object.keys(foreign).filter((k) => k.startsWith("x-") || k === "authorization")).toEqual([]);
+    expect(Object.keys(foreign).filter((k) => k.startsWith("x-") || k === "authorization")).toEqual(
+      [],
+    );
   });
 
   it("fails the request when secure storage cannot be read", async () => {
     const broken = new MemorySecureKeyValueStore();
     broken.read = () => Promise.reject(new Error("keychain locked"));
     const before = api.requests.length;
-    await expect(client(null, null, broken).get("/ping", () => null)).rejects.toThrow("keychain locked");
+    await expect(client(null, null, broken).get("/ping", () => null)).rejects.toThrow(
+      "keychain locked",
+    );
     expect(api.requests.length).toBe(before);
   });
 });
@@ -61,7 +85,10 @@ describe("SecureDeviceIdStore", () => {
   it("creates one id, keeps it, and makes a new one after the entry is deleted", async () => {
     const store = new MemorySecureKeyValueStore();
     let minted = 0;
-    const ids = new SecureDeviceIdStore(store, () => `${++minted}0000000-0000-4000-8000-00000000000A`);
+    const ids = new SecureDeviceIdStore(
+      store,
+      () => `${++minted}0000000-0000-4000-8000-00000000000A`,
+    );
 
     const first = await ids.load();
     expect(first).toBe("10000000-0000-4000-8000-00000000000a");

@@ -1,10 +1,21 @@
-import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from "react";
-import { Container, type ProviderNode } from "../../core/di/container";
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useSyncExternalStore,
+  type ReactNode,
+} from "react";
+import type { Container, ProviderNode } from "../../core/di/container";
 
 const ContainerContext = createContext<Container | null>(null);
 
-export function ContainerProvider(props: { readonly container: Container; readonly children: ReactNode }) {
-  return <ContainerContext.Provider value={props.container}>{props.children}</ContainerContext.Provider>;
+export function ContainerProvider(props: {
+  readonly container: Container;
+  readonly children: ReactNode;
+}) {
+  return (
+    <ContainerContext.Provider value={props.container}>{props.children}</ContainerContext.Provider>
+  );
 }
 
 export function useContainer(): Container {

@@ -1,0 +1,1 @@
+export { NotFoundRedirect as default } from "../app/router/not_found_redirect";

@@ -1,0 +1,44 @@
+import { act, render, type RenderOptions } from "@testing-library/react-native";
+import type { ReactElement, ReactNode } from "react";
+import { PaperProvider } from "react-native-paper";
+
+import { buildZivezorTheme } from "../src/app/theme/zivezor_theme";
+import { lookupAppLocalizations } from "../src/l10n/app_localizations";
+import { LocalizationsProvider } from "../src/l10n/localizations_context";
+
+export interface ProviderOptions {
+  readonly locale?: "en" | "zh";
+  readonly childMode?: boolean;
+}
+
+/** The text set and theme the root view provides, around `children`. */
+export function TestProviders(props: ProviderOptions & { readonly children: ReactNode }) {
+  return (
+    <LocalizationsProvider value={lookupAppLocalizations(props.locale ?? "en")}>
+      <PaperProvider theme={buildZivezorTheme(props.childMode ?? true)}>
+        {props.children}
+      </PaperProvider>
+    </LocalizationsProvider>
+  );
+}
+
+/** Renders `ui` inside the app's providers (English, child mode unless told). */
+export function renderWithProviders(
+  ui: ReactElement,
+  options: ProviderOptions & Omit<RenderOptions, "wrapper"> = {},
+) {
+  const { locale, childMode, ...renderOptions } = options;
+  return render(ui, {
+    ...renderOptions,
+    wrapper: ({ children }) => (
+      <TestProviders locale={locale} childMode={childMode}>
+        {children}
+      </TestProviders>
+    ),
+  });
+}
+
+/** Lets pending promises (such as the reduce-motion query on mount) land inside act(). */
+export async function settle(): Promise<void> {
+  await act(async () => {});
+}

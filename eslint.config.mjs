@@ -41,7 +41,7 @@ export default tseslint.config(
   },
   {
     // Command-line entry points and scripts report to the terminal.
-    files: ["server/src/main.ts", "server/src/admin.ts", "tools/**", "e2e/**"],
+    files: ["server/src/main.ts", "server/src/admin.ts", "tools/**", "e2e/**", "**/bench/**"],
     rules: { "no-console": "off" },
   },
   {

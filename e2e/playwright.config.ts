@@ -17,8 +17,8 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     screenshot: "only-on-failure",
     trace: "off",
-    chromiumSandbox: !isRoot,
     launchOptions: {
+      chromiumSandbox: !isRoot,
       executablePath: findChromium(),
       // This machine's network is closed: keep Chromium from calling home at start.
       args: [

@@ -9,10 +9,7 @@ import {
   InMemoryActiveProfileStore,
   type ActiveProfileStore,
 } from "../features/child_profiles/domain/active_profile_store";
-import {
-  AppModeController,
-  type AppMode,
-} from "../features/parent_center/state/app_mode_controller";
+import { AppModeController } from "../features/parent_center/state/app_mode_controller";
 import { defaultApiBaseUrl } from "../platform/api_location";
 import { platformCrypto } from "../platform/crypto";
 import { createSecureKeyValueStore } from "../platform/secure_store";
@@ -72,7 +69,4 @@ export const apiClientProvider = valueNode<ApiClient>("apiClientProvider", (ref)
 
 // App mode.
 
-export const appModeProvider = stateNode<AppModeController, AppMode>(
-  "appModeProvider",
-  () => new AppModeController(),
-);
+export const appModeProvider = stateNode("appModeProvider", () => new AppModeController());

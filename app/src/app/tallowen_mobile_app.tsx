@@ -17,7 +17,7 @@ import { buildZivezorTheme } from "./theme/zivezor_theme";
 export interface TallowenMobileAppProps {
   /** The text set `main` loaded for the device locale at start. */
   readonly localizations: AppLocalizations;
-  readonly overrides?: readonly Override<never>[];
+  readonly overrides?: readonly Override[];
   /** The routes; the app's own route table unless a test passes its own tree. */
   readonly children?: ReactNode;
 }

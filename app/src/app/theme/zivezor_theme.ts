@@ -73,7 +73,11 @@ export interface ZivezorTheme extends MD3Theme {
 const elevationTints = [0.05, 0.08, 0.11, 0.12, 0.14] as const;
 
 function colorScheme(childMode: boolean, palette: AppColorPalette): MD3Theme["colors"] {
-  const generated = new SchemeTonalSpot(Hct.fromInt(argbFromHex(AppColors.cinnabar)), !childMode, 0);
+  const generated = new SchemeTonalSpot(
+    Hct.fromInt(argbFromHex(AppColors.cinnabar)),
+    !childMode,
+    0,
+  );
   const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
   const surface = palette.background;
   const onSurface = palette.text;
@@ -155,7 +159,10 @@ function paperFonts(textTheme: AppTextTheme): MD3Theme["fonts"] {
   return { ...fonts, default: { ...fonts.default, fontFamily: AppTypography.sansFamily } };
 }
 
-function componentStyles(palette: AppColorPalette, textTheme: AppTextTheme): ZivezorComponentStyles {
+function componentStyles(
+  palette: AppColorPalette,
+  textTheme: AppTextTheme,
+): ZivezorComponentStyles {
   const fullWidth: ViewStyle = { alignSelf: "stretch", borderRadius: 12 };
   return {
     topBar: {

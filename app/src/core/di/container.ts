@@ -38,19 +38,25 @@ export interface StateHolder<S> {
   dispose(): void;
 }
 
-export interface StateHolderNode<C extends StateHolder<S>, S> extends ProviderNode<C> {
+export interface StateHolderNode<
+  C extends StateHolder<unknown>,
+  S = StateOf<C>,
+> extends ProviderNode<C> {
   /** The holder's current state; watching it rebuilds on every state change. */
   readonly state: ProviderNode<S>;
 }
+
+export type StateOf<C> = C extends StateHolder<infer S> ? S : never;
 
 /**
  * A controller node. Reading it gives the controller; its `state` node gives the state.
  * The controller is disposed with its node.
  */
-export function stateNode<C extends StateHolder<S>, S>(
+export function stateNode<C extends StateHolder<unknown>>(
   name: string,
   build: (ref: NodeRef) => C,
-): StateHolderNode<C, S> {
+): StateHolderNode<C, StateOf<C>> {
+  type S = StateOf<C>;
   const holder: { name: string; _build: (ref: NodeRef) => C; state?: ProviderNode<S> } = {
     name,
     _build: (ref) => {
@@ -64,7 +70,7 @@ export function stateNode<C extends StateHolder<S>, S>(
   holder.state = valueNode<S>(`${name}.state`, (ref) => {
     const controller = ref.watch(self);
     ref.onDispose(controller.addListener((next) => ref.setSelf(next)));
-    return controller.state;
+    return controller.state as S;
   });
   return Object.freeze(self);
 }
@@ -130,13 +136,13 @@ interface Entry {
   generation: number;
 }
 
-export interface Override<T = unknown> {
-  readonly node: ProviderNode<T>;
-  readonly build: (ref: NodeRef) => T;
+export interface Override {
+  readonly node: ProviderNode<unknown>;
+  readonly build: (ref: NodeRef) => unknown;
 }
 
 /** Replaces how a node is built, for tests and previews. */
-export function overrideNode<T>(node: ProviderNode<T>, build: (ref: NodeRef) => T): Override<T> {
+export function overrideNode<T>(node: ProviderNode<T>, build: (ref: NodeRef) => T): Override {
   return { node, build };
 }
 
@@ -148,8 +154,8 @@ export class Container {
   private readonly _finished = new Set<Entry>();
   private _disposed = false;
 
-  constructor(overrides: readonly Override<never>[] = []) {
-    for (const o of overrides as readonly Override[]) this._overrides.set(o.node, o.build);
+  constructor(overrides: readonly Override[] = []) {
+    for (const o of overrides) this._overrides.set(o.node, o.build);
   }
 
   read<T>(node: ProviderNode<T>): T {

@@ -38,7 +38,8 @@ export const AppFontFamilies = Object.freeze({
 
 const genericFamilies = new Set(["serif", "sans-serif"]);
 
-function cssFontStack(family: string, fallbacks: readonly string[]): string {
+/** A CSS `font-family` value: the family, then its fallbacks, names quoted, generics bare. */
+export function cssFontStack(family: string, fallbacks: readonly string[]): string {
   return [...new Set([family, ...fallbacks])]
     .map((name) => (genericFamilies.has(name) ? name : `"${name}"`))
     .join(", ");

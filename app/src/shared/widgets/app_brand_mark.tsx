@@ -104,10 +104,7 @@ export function AppBrandLockup(props: {
       >
         {l10n.productName}
       </Text>
-      <Text
-        aria-hidden={latinNameRepeats}
-        style={[textTheme.labelLarge, styles.latinName]}
-      >
+      <Text aria-hidden={latinNameRepeats} style={[textTheme.labelLarge, styles.latinName]}>
         {l10n.productNameLatin}
       </Text>
     </View>

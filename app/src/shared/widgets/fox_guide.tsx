@@ -149,7 +149,14 @@ const FoxGuideDrawing = memo(function FoxGuideDrawing(props: {
         ])}
         {...outline}
       />
-      <Rect x={0.21 * s} y={0.24 * s} width={0.58 * s} height={0.47 * s} rx={0.2 * s} {...outline} />
+      <Rect
+        x={0.21 * s}
+        y={0.24 * s}
+        width={0.58 * s}
+        height={0.47 * s}
+        rx={0.2 * s}
+        {...outline}
+      />
       {eyesClosed ? (
         <>
           <Line

@@ -17,7 +17,6 @@ module.exports = {
       testMatch: ["**/*.test.ts"],
       testPathIgnorePatterns: ignore,
       transform: { "^.+\\.[jt]sx?$": "babel-jest" },
-      moduleFileExtensions: ["memory.ts", "ts", "tsx", "js", "json"],
     },
     {
       displayName: "components",

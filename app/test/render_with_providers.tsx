@@ -3,22 +3,28 @@ import type { ReactElement, ReactNode } from "react";
 import { PaperProvider } from "react-native-paper";
 
 import { buildZivezorTheme } from "../src/app/theme/zivezor_theme";
+import { Container } from "../src/core/di/container";
+import { ContainerProvider } from "../src/shared/hooks/container_hooks";
 import { lookupAppLocalizations } from "../src/l10n/app_localizations";
 import { LocalizationsProvider } from "../src/l10n/localizations_context";
 
 export interface ProviderOptions {
   readonly locale?: "en" | "zh";
   readonly childMode?: boolean;
+  /** The dependency container screens read from; an empty one unless given. */
+  readonly container?: Container;
 }
 
 /** The text set and theme the root view provides, around `children`. */
 export function TestProviders(props: ProviderOptions & { readonly children: ReactNode }) {
   return (
-    <LocalizationsProvider value={lookupAppLocalizations(props.locale ?? "en")}>
-      <PaperProvider theme={buildZivezorTheme(props.childMode ?? true)}>
-        {props.children}
-      </PaperProvider>
-    </LocalizationsProvider>
+    <ContainerProvider container={props.container ?? new Container()}>
+      <LocalizationsProvider value={lookupAppLocalizations(props.locale ?? "en")}>
+        <PaperProvider theme={buildZivezorTheme(props.childMode ?? true)}>
+          {props.children}
+        </PaperProvider>
+      </LocalizationsProvider>
+    </ContainerProvider>
   );
 }
 
@@ -27,11 +33,12 @@ export function renderWithProviders(
   ui: ReactElement,
   options: ProviderOptions & Omit<RenderOptions, "wrapper"> = {},
 ) {
-  const { locale, childMode, ...renderOptions } = options;
+  const { locale, childMode, container, ...renderOptions } = options;
+  const shared = container ?? new Container();
   return render(ui, {
     ...renderOptions,
     wrapper: ({ children }) => (
-      <TestProviders locale={locale} childMode={childMode}>
+      <TestProviders locale={locale} childMode={childMode} container={shared}>
         {children}
       </TestProviders>
     ),

@@ -1,4 +1,4 @@
-import { valueNode, stateNode } from "../core/di/container";
+import { stateNode, valueNode, type NodeRef } from "../core/di/container";
 import { ApiClient } from "../core/network/api_client";
 import { SecureDeviceIdStore, type DeviceIdStore } from "../core/network/device_id_store";
 import type { AccessTokenReader } from "../core/network/auth_interceptor";
@@ -9,6 +9,18 @@ import {
   InMemoryActiveProfileStore,
   type ActiveProfileStore,
 } from "../features/child_profiles/domain/active_profile_store";
+import { AppModuleRepository } from "../features/app_modules/domain/app_module_repository";
+import { AppModuleController } from "../features/app_modules/state/app_module_controller";
+import { AuthRepository } from "../features/auth/domain/auth_repository";
+import { AuthStatus } from "../features/auth/domain/auth_state";
+import { OAuthRepository } from "../features/auth/domain/oauth_repository";
+import { AuthController } from "../features/auth/state/auth_controller";
+import { ChildProfileRepository } from "../features/child_profiles/domain/child_profile_repository";
+import { ChildProfileController } from "../features/child_profiles/state/child_profile_controller";
+import {
+  SecureParentGateStore,
+  type ParentGateStore,
+} from "../features/parent_center/domain/parent_gate_store";
 import { AppModeController } from "../features/parent_center/state/app_mode_controller";
 import { defaultApiBaseUrl } from "../platform/api_location";
 import { platformCrypto } from "../platform/crypto";
@@ -67,6 +79,74 @@ export const apiClientProvider = valueNode<ApiClient>("apiClientProvider", (ref)
   );
 });
 
-// App mode.
+// Accounts.
 
-export const appModeProvider = stateNode("appModeProvider", () => new AppModeController());
+export const authRepositoryProvider = valueNode(
+  "authRepositoryProvider",
+  (ref) => new AuthRepository(ref.watch(apiClientProvider), ref.watch(tokenStoreProvider)),
+);
+
+export const authControllerProvider = stateNode(
+  "authControllerProvider",
+  (ref) => new AuthController(ref.watch(authRepositoryProvider), ref.watch(tokenStoreProvider)),
+);
+
+export const oauthRepositoryProvider = valueNode(
+  "oauthRepositoryProvider",
+  (ref) => new OAuthRepository(ref.watch(apiClientProvider)),
+);
+
+/** Calls `reset` when the account signs out, so the next account starts from nothing. */
+function resetOnSignOut(ref: NodeRef, reset: () => void): void {
+  ref.listen(authControllerProvider.state, (next, previous) => {
+    if (
+      next.status === AuthStatus.unauthenticated &&
+      previous.status === AuthStatus.authenticated
+    ) {
+      reset();
+    }
+  });
+}
+
+// Children and modules.
+
+export const childProfileRepositoryProvider = valueNode(
+  "childProfileRepositoryProvider",
+  (ref) => new ChildProfileRepository(ref.watch(apiClientProvider)),
+);
+
+export const childProfileControllerProvider = stateNode("childProfileControllerProvider", (ref) => {
+  const controller = new ChildProfileController(ref.watch(childProfileRepositoryProvider));
+  resetOnSignOut(ref, () => controller.reset());
+  return controller;
+});
+
+export const appModuleRepositoryProvider = valueNode(
+  "appModuleRepositoryProvider",
+  (ref) => new AppModuleRepository(ref.watch(apiClientProvider)),
+);
+
+export const appModulesControllerProvider = stateNode("appModulesControllerProvider", (ref) => {
+  const controller = new AppModuleController(
+    ref.watch(appModuleRepositoryProvider),
+    ref.watch(activeProfileStoreProvider),
+  );
+  ref.listen(childProfileControllerProvider.state, (next, previous) =>
+    controller.onProfilesChanged(next, previous),
+  );
+  resetOnSignOut(ref, () => controller.reset());
+  return controller;
+});
+
+// Parent gate and app mode.
+
+export const parentGateStoreProvider = valueNode<ParentGateStore>(
+  "parentGateStoreProvider",
+  (ref) =>
+    new SecureParentGateStore(ref.watch(secureKeyValueStoreProvider), ref.read(cryptoProvider)),
+);
+
+export const appModeProvider = stateNode(
+  "appModeProvider",
+  (ref) => new AppModeController(ref.watch(parentGateStoreProvider)),
+);

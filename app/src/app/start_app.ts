@@ -1,7 +1,7 @@
 import type { AudioServiceConfig, AudioServicePort } from "../core/platform/audio_service_port";
 import type { LocalePort } from "../core/platform/locale_port";
 import { resolveAppLocale } from "../l10n/app_locale";
-import { appLocalizationsDelegate, type AppLocalizations } from "../l10n/app_localizations";
+import { _AppLocalizationsDelegate, type AppLocalizations } from "../l10n/app_localizations";
 import { audioHandlerSlot } from "./audio/audio_handler_slot";
 import { AudioPlayerHandler } from "./audio/audio_player_handler";
 
@@ -35,7 +35,7 @@ export interface StartPorts {
  */
 export async function startApp(ports: StartPorts): Promise<AppLocalizations> {
   const locale = resolveAppLocale(ports.locale.primaryLocale());
-  const localizations = await appLocalizationsDelegate.load(locale);
+  const localizations = await _AppLocalizationsDelegate.load(locale);
   const handler = await ports.audioService.start(
     () => new AudioPlayerHandler(),
     audioServiceConfig(localizations.audioChannelName),

@@ -1,5 +1,5 @@
 import { resolveAppLocale } from "./app_locale";
-import { appLocalizationsDelegate, lookupAppLocalizations } from "./app_localizations";
+import { _AppLocalizationsDelegate, lookupAppLocalizations } from "./app_localizations";
 
 describe("language choice", () => {
   it.each([
@@ -35,8 +35,8 @@ describe("language choice", () => {
     expect(() => lookupAppLocalizations("fr-FR")).toThrow(
       /^AppLocalizations\.delegate failed to load unsupported locale "fr-FR"/,
     );
-    expect(appLocalizationsDelegate.isSupported("zh-TW")).toBe(true);
-    expect(appLocalizationsDelegate.isSupported("ja")).toBe(false);
-    await expect(appLocalizationsDelegate.load("ja")).rejects.toThrow("unsupported locale");
+    expect(_AppLocalizationsDelegate.isSupported("zh-TW")).toBe(true);
+    expect(_AppLocalizationsDelegate.isSupported("ja")).toBe(false);
+    await expect(_AppLocalizationsDelegate.load("ja")).rejects.toThrow("unsupported locale");
   });
 });

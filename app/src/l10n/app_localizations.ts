@@ -1,4 +1,16 @@
 import { type AppLocale, languageCodeOf, type DeviceLocale } from "./app_locale";
+import { authTextsEn, authTextsZh, type AuthTexts } from "./texts/auth_texts";
+import {
+  childProfilesTextsEn,
+  childProfilesTextsZh,
+  type ChildProfilesTexts,
+} from "./texts/child_profiles_texts";
+import {
+  parentGateTextsEn,
+  parentGateTextsZh,
+  type ParentGateTexts,
+} from "./texts/parent_gate_texts";
+import { shellTextsEn, shellTextsZh, type ShellTexts } from "./texts/shell_texts";
 
 export type FoxGuidePoseName = "defaultPose" | "thinking" | "celebrate" | "waiting" | "error";
 
@@ -28,6 +40,12 @@ export abstract class AppLocalizations {
   abstract readonly foxGuideLabels: Readonly<Record<FoxGuidePoseName, string>>;
   abstract readonly sealDone: string;
   abstract sealLabel(text: string): string;
+
+  // Texts of each area, one group per file under texts/.
+  abstract readonly shell: ShellTexts;
+  abstract readonly auth: AuthTexts;
+  abstract readonly childProfiles: ChildProfilesTexts;
+  abstract readonly parentGate: ParentGateTexts;
 }
 
 export class AppLocalizationsEn extends AppLocalizations {
@@ -52,6 +70,10 @@ export class AppLocalizationsEn extends AppLocalizations {
     error: "Pemmi Fox ran into a problem",
   });
   readonly sealDone = "Done";
+  readonly shell = shellTextsEn;
+  readonly auth = authTextsEn;
+  readonly childProfiles = childProfilesTextsEn;
+  readonly parentGate = parentGateTextsEn;
   sealLabel(text: string): string {
     return `${text} seal`;
   }
@@ -79,6 +101,10 @@ export class AppLocalizationsZh extends AppLocalizations {
     error: "小桃狐遇到问题",
   });
   readonly sealDone = "完成";
+  readonly shell = shellTextsZh;
+  readonly auth = authTextsZh;
+  readonly childProfiles = childProfilesTextsZh;
+  readonly parentGate = parentGateTextsZh;
   sealLabel(text: string): string {
     return `${text}印章`;
   }
@@ -111,7 +137,7 @@ function describeLocale(locale: DeviceLocale | string): string {
 }
 
 /** The loader the root view consults, kept in the shape the UI toolkit expects of one. */
-export const appLocalizationsDelegate = Object.freeze({
+export const _AppLocalizationsDelegate = Object.freeze({
   isSupported(locale: DeviceLocale | string): boolean {
     const code = languageCodeOf(locale);
     return code === "en" || code === "zh";

@@ -1,0 +1,121 @@
+import { FormatError } from "../../../core/error/format_error";
+import { isJsonObject, messageText } from "../../../core/network/api_envelope";
+
+/** The five top-level modules, in tab order. */
+export enum AppModuleKey {
+  daily = "daily",
+  poetry = "poetry",
+  books = "books",
+  create = "create",
+  me = "me",
+}
+
+export const appModuleKeys: readonly AppModuleKey[] = Object.freeze([
+  AppModuleKey.daily,
+  AppModuleKey.poetry,
+  AppModuleKey.books,
+  AppModuleKey.create,
+  AppModuleKey.me,
+]);
+
+const tabSegments: Readonly<Record<AppModuleKey, string>> = {
+  daily: "today",
+  poetry: "cultural",
+  books: "books",
+  create: "create",
+  me: "me",
+};
+
+export function tabPath(key: AppModuleKey): string {
+  return `/home/${tabSegments[key]}`;
+}
+
+export enum ModuleSource {
+  global = "global",
+  user = "user",
+  profile = "profile",
+}
+
+const sourceNames = new Set<string>(Object.values(ModuleSource));
+
+export class AppModuleConfig {
+  constructor(
+    readonly profileId: string | null,
+    readonly modules: Readonly<Record<AppModuleKey, boolean>>,
+    readonly sources: Readonly<Record<AppModuleKey, ModuleSource>>,
+  ) {
+    Object.freeze(this);
+  }
+
+  static empty(profileId: string | null): AppModuleConfig {
+    return new AppModuleConfig(
+      profileId,
+      Object.freeze(recordOf(() => false)),
+      Object.freeze(recordOf(() => ModuleSource.global)),
+    );
+  }
+
+  static fromJson(data: unknown): AppModuleConfig {
+    if (!isJsonObject(data)) throw new FormatError("app module config object required");
+    const modules = isJsonObject(data["modules"]) ? data["modules"] : {};
+    const sources = isJsonObject(data["sources"]) ? data["sources"] : {};
+    const profileId = data["profileId"];
+    return new AppModuleConfig(
+      profileId === undefined || profileId === null ? null : messageText(profileId),
+      Object.freeze(recordOf((key) => messageText(modules[key]).toLowerCase() === "true")),
+      Object.freeze(
+        recordOf((key) => {
+          const source = sources[key];
+          return typeof source === "string" && sourceNames.has(source)
+            ? (source as ModuleSource)
+            : ModuleSource.global;
+        }),
+      ),
+    );
+  }
+
+  isEnabled(key: AppModuleKey): boolean {
+    return this.modules[key] === true;
+  }
+
+  get firstEnabled(): AppModuleKey | null {
+    return appModuleKeys.find((key) => this.isEnabled(key)) ?? null;
+  }
+}
+
+function recordOf<T>(value: (key: AppModuleKey) => T): Record<AppModuleKey, T> {
+  return {
+    daily: value(AppModuleKey.daily),
+    poetry: value(AppModuleKey.poetry),
+    books: value(AppModuleKey.books),
+    create: value(AppModuleKey.create),
+    me: value(AppModuleKey.me),
+  };
+}
+
+export enum AppModuleStatus {
+  loading = "loading",
+  ready = "ready",
+  error = "error",
+}
+
+export class AppModuleState {
+  constructor(
+    readonly status: AppModuleStatus,
+    readonly config: AppModuleConfig | null = null,
+    readonly message: string | null = null,
+  ) {
+    Object.freeze(this);
+  }
+
+  static readonly initial = new AppModuleState(AppModuleStatus.loading);
+
+  isEnabled(key: AppModuleKey): boolean {
+    return this.status === AppModuleStatus.ready && (this.config?.isEnabled(key) ?? false);
+  }
+
+  /** Ready, and nothing to show: the lock screen's case. */
+  get allDisabled(): boolean {
+    return this.status === AppModuleStatus.ready && (this.config?.firstEnabled ?? null) === null;
+  }
+}

@@ -3,6 +3,7 @@ import { ApiClient } from "../core/network/api_client";
 import { SecureDeviceIdStore, type DeviceIdStore } from "../core/network/device_id_store";
 import type { AccessTokenReader } from "../core/network/auth_interceptor";
 import type { CryptoPort } from "../core/platform/crypto_port";
+import type { LifecyclePort } from "../core/platform/lifecycle_port";
 import type { SecureKeyValueStore } from "../core/platform/secure_key_value_store";
 import { SecureTokenStore, type TokenStore } from "../features/auth/domain/token_store";
 import {
@@ -24,6 +25,7 @@ import {
 import { AppModeController } from "../features/parent_center/state/app_mode_controller";
 import { defaultApiBaseUrl } from "../platform/api_location";
 import { platformCrypto } from "../platform/crypto";
+import { platformLifecycle } from "../platform/lifecycle";
 import { createSecureKeyValueStore } from "../platform/secure_store";
 import { resolveApiBaseUrl } from "./config/api_base_url";
 
@@ -35,6 +37,11 @@ export const secureKeyValueStoreProvider = valueNode<SecureKeyValueStore>(
 );
 
 export const cryptoProvider = valueNode<CryptoPort>("cryptoProvider", () => platformCrypto);
+
+export const lifecycleProvider = valueNode<LifecyclePort>(
+  "lifecycleProvider",
+  () => platformLifecycle,
+);
 
 // Core networking.
 

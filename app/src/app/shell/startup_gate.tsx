@@ -1,13 +1,96 @@
-import { ActivityIndicator } from "react-native-paper";
+import { useEffect, useRef } from "react";
+import { StyleSheet, View } from "react-native";
+import { ActivityIndicator, Button, Text } from "react-native-paper";
+import { AuthStatus } from "../../features/auth/domain/auth_state";
+import { ChildProfileLoadStatus } from "../../features/child_profiles/state/child_profile_controller";
 import { useL10n } from "../../l10n/localizations_context";
+import { useNode, useWatch } from "../../shared/hooks/container_hooks";
+import { authControllerProvider, childProfileControllerProvider } from "../bootstrap_providers";
+import { AppPaths } from "../router/app_paths";
+import { useAppNavigation } from "../router/use_app_navigation";
 import { StartupFrame } from "./startup_frame";
 
-/** Shown at "/" while the app finds out where the user belongs. */
+export const autoRetryDelayMs = 500;
+export const maxAutoRetries = 2;
+
+/** Shown at "/": restores the session, loads the children, then lets the guard place the user. */
 export function StartupGate() {
   const l10n = useL10n();
+  const auth = useWatch(authControllerProvider.state);
+  const profiles = useWatch(childProfileControllerProvider.state);
+  const authController = useNode(authControllerProvider);
+  const profileController = useNode(childProfileControllerProvider);
+  const { go } = useAppNavigation();
+
+  const profilesRequested = useRef(false);
+  const retries = useRef(0);
+  const retryTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    void authController.bootstrap();
+  }, [authController]);
+
+  useEffect(
+    () => () => {
+      if (retryTimer.current !== null) clearTimeout(retryTimer.current);
+    },
+    [],
+  );
+
+  const authenticated = auth.status === AuthStatus.authenticated;
+  useEffect(() => {
+    if (auth.status === AuthStatus.unauthenticated) {
+      go(AppPaths.login);
+      return;
+    }
+    if (!authenticated) return;
+    switch (profiles.status) {
+      case ChildProfileLoadStatus.loading:
+        if (!profilesRequested.current) {
+          profilesRequested.current = true;
+          void profileController.load();
+        }
+        return;
+      case ChildProfileLoadStatus.error:
+        // Two automatic retries half a second apart; after that only the button retries.
+        if (retries.current < maxAutoRetries && retryTimer.current === null) {
+          retryTimer.current = setTimeout(() => {
+            retryTimer.current = null;
+            retries.current++;
+            void profileController.load();
+          }, autoRetryDelayMs);
+        }
+        return;
+      case ChildProfileLoadStatus.ready:
+        go(AppPaths.today);
+        return;
+    }
+  }, [auth.status, authenticated, profiles, profileController, go]);
+
+  const failed = authenticated && profiles.status === ChildProfileLoadStatus.error;
   return (
     <StartupFrame>
-      <ActivityIndicator size="large" accessibilityLabel={l10n.loading} testID="startup-progress" />
+      {failed ? (
+        <View style={styles.failure} accessibilityLiveRegion="polite">
+          <Text variant="bodyMedium" style={styles.message}>
+            {profiles.message ?? l10n.unableToLoadChildProfiles}
+          </Text>
+          <Button mode="contained" onPress={() => void profileController.load()}>
+            {l10n.retry}
+          </Button>
+        </View>
+      ) : (
+        <ActivityIndicator
+          size="large"
+          accessibilityLabel={l10n.loading}
+          testID="startup-progress"
+        />
+      )}
     </StartupFrame>
   );
 }
+
+const styles = StyleSheet.create({
+  failure: { alignItems: "stretch", gap: 16, width: "100%", maxWidth: 420 },
+  message: { textAlign: "center" },
+});

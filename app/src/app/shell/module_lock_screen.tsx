@@ -1,0 +1,46 @@
+import { StyleSheet, View } from "react-native";
+import { Button, Icon, Text } from "react-native-paper";
+import { SafeAreaView } from "react-native-safe-area-context";
+import { useL10n } from "../../l10n/localizations_context";
+import { useZivezorTheme } from "../theme/zivezor_theme";
+
+/** Nothing may be shown: the operator disabled every module, or they could not be loaded. */
+export function ModuleLockScreen(props: {
+  readonly retry: () => void;
+  readonly message?: string | null;
+}) {
+  const texts = useL10n().shell;
+  const theme = useZivezorTheme();
+  return (
+    <SafeAreaView style={[styles.root, { backgroundColor: theme.palette.background }]}>
+      <View style={styles.content}>
+        <Icon source="lock-outline" size={48} color={theme.palette.text} />
+        <Text variant="headlineSmall" accessibilityRole="header" style={styles.centred}>
+          {texts.moduleLockTitle}
+        </Text>
+        <Text variant="bodyMedium" style={styles.centred}>
+          {props.message || texts.moduleLockDefaultMessage}
+        </Text>
+        <Button mode="contained" icon="refresh" onPress={props.retry} style={styles.button}>
+          {texts.refresh}
+        </Button>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  content: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    paddingHorizontal: 24,
+    gap: 16,
+    maxWidth: 560,
+    width: "100%",
+    alignSelf: "center",
+  },
+  centred: { textAlign: "center" },
+  button: { alignSelf: "stretch", minHeight: 52, justifyContent: "center" },
+});

@@ -1,0 +1,103 @@
+import { ScriptedApi, failing } from "../../../../test/fakes";
+import { InMemoryActiveProfileStore } from "../../child_profiles/domain/active_profile_store";
+import { ChildAgeBand, ChildProfile } from "../../child_profiles/domain/child_profile";
+import {
+  ChildProfileLoadStatus,
+  ChildProfileState,
+} from "../../child_profiles/state/child_profile_controller";
+import { AppModuleConfig, AppModuleKey, AppModuleStatus, ModuleSource } from "../domain/app_module";
+import { AppModuleRepository } from "../domain/app_module_repository";
+import { AppModuleController } from "./app_module_controller";
+
+describe("module configuration decoding", () => {
+  it("enables a module only for true or a text reading true", () => {
+    const config = AppModuleConfig.fromJson({
+      modules: { daily: true, books: "True", poetry: 1, create: "yes", me: null, extra: true },
+      sources: { daily: "user", books: "profile", poetry: "PROFILE" },
+      profileId: 12,
+    });
+    expect(config.modules).toEqual({
+      daily: true,
+      poetry: false,
+      books: true,
+      create: false,
+      me: false,
+    });
+    expect(config.sources.daily).toBe(ModuleSource.user);
+    expect(config.sources.poetry).toBe(ModuleSource.global);
+    expect(config.firstEnabled).toBe(AppModuleKey.daily);
+    expect(config.profileId).toBe("12");
+  });
+
+  it("treats a malformed modules object as nothing enabled", () => {
+    expect(AppModuleConfig.fromJson({ modules: [true] }).firstEnabled).toBeNull();
+    expect(() => AppModuleConfig.fromJson([])).toThrow("app module config object required");
+  });
+});
+
+describe("AppModuleController", () => {
+  function setup(answer: unknown) {
+    const api = new ScriptedApi().on("GET", "/app-modules", answer);
+    const active = new InMemoryActiveProfileStore();
+    const controller = new AppModuleController(new AppModuleRepository(api.asClient()), active);
+    return { api, active, controller };
+  }
+
+  it("loads for a child, encoding the id, and makes it the active child", async () => {
+    const { api, active, controller } = setup(null);
+    api.on("GET", "/app-modules?profileId=%E5%B0%8F%20%E6%A1%83", { modules: { poetry: true } });
+    await controller.load("小 桃");
+    expect(controller.state.status).toBe(AppModuleStatus.ready);
+    expect(controller.state.isEnabled(AppModuleKey.poetry)).toBe(true);
+    expect(active.read()).toBe("小 桃");
+  });
+
+  it.each([
+    [[{ modules: {} }], "module config unavailable", false],
+    [failing(503, "maintenance"), "maintenance", true],
+  ])(
+    "fails with a message and keeps the old config only on a server failure (%#)",
+    async (answer, message, keeps) => {
+      const { api, controller } = setup({ modules: { daily: true } });
+      await controller.load();
+      api.on("GET", "/app-modules", answer);
+      await controller.load();
+      expect(controller.state.status).toBe(AppModuleStatus.error);
+      expect(controller.state.message).toBe(message);
+      expect(controller.state.config !== null).toBe(keeps);
+      expect(controller.state.allDisabled).toBe(false);
+    },
+  );
+
+  it("is all disabled when ready with nothing on", async () => {
+    const { controller } = setup({ modules: { poetry: 1 } });
+    await controller.load();
+    expect(controller.state.allDisabled).toBe(true);
+  });
+
+  describe("reloads when the first child changes", () => {
+    const kid = (id: string, nickname = `Kid ${id}`) =>
+      new ChildProfile(id, nickname, "🦊", null, ChildAgeBand.young, "fox");
+    const ready = (...kids: ChildProfile[]) =>
+      new ChildProfileState(ChildProfileLoadStatus.ready, kids);
+    const loading = (...kids: ChildProfile[]) =>
+      new ChildProfileState(ChildProfileLoadStatus.loading, kids);
+
+    it.each([
+      ["first ready list", ChildProfileState.initial, ready(kid("a")), "a"],
+      ["a reload with the same first child", loading(kid("a")), ready(kid("a")), "a"],
+      ["a new child created first", ready(kid("a")), ready(kid("b"), kid("a")), "b"],
+      ["the first child deleted", ready(kid("a"), kid("b")), ready(kid("b")), "b"],
+      ["the first child renamed", ready(kid("a")), ready(kid("a", "Renamed")), null],
+      ["an empty list", ChildProfileState.initial, ready(), null],
+      ["a load starting", ready(kid("a")), loading(kid("a")), null],
+    ])("%s", async (_name, previous, next, expected) => {
+      const { api, controller } = setup({ modules: { daily: true } });
+      api.on("GET", `/app-modules?profileId=${expected}`, { modules: { daily: true } });
+      controller.onProfilesChanged(next, previous);
+      await Promise.resolve();
+      const loads = api.calls.map((c) => c.path);
+      expect(loads).toEqual(expected === null ? [] : [`/app-modules?profileId=${expected}`]);
+    });
+  });
+});

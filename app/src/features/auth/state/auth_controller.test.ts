@@ -1,0 +1,157 @@
+import { ApiFailureException } from "../../../core/error/api_exception";
+import {
+  MemoryTokenStore,
+  ScriptedApi,
+  failing,
+  offline,
+  sessionFor,
+} from "../../../../test/fakes";
+import { AuthRepository } from "../domain/auth_repository";
+import { AuthFailureKind, AuthStatus, AuthSubmitAction } from "../domain/auth_state";
+import { AuthController } from "./auth_controller";
+
+const answerFor = (name: string, expiresIn: number) => ({
+  userId: `id-${name}`,
+  username: name,
+  accessToken: `access-${name}-${Date.now()}`,
+  refreshToken: `refresh-${name}-${Date.now()}`,
+  expiresIn,
+});
+
+function setup() {
+  const api = new ScriptedApi();
+  const tokens = new MemoryTokenStore();
+  const controller = new AuthController(new AuthRepository(api.asClient(), tokens), tokens);
+  const refreshes = () => api.calls.filter((c) => c.path === "/auth/refresh").length;
+  return { api, tokens, controller, refreshes };
+}
+
+describe("AuthController", () => {
+  beforeEach(() => jest.useFakeTimers({ now: Date.UTC(2026, 11, 19, 12) }));
+  afterEach(() => jest.useRealTimers());
+
+  it("starts signed out when nothing is stored", async () => {
+    const { controller } = setup();
+    expect(controller.state.status).toBe(AuthStatus.unknown);
+    await controller.bootstrap();
+    expect(controller.state.status).toBe(AuthStatus.unauthenticated);
+  });
+
+  it("restores a session and refreshes it two minutes before it expires", async () => {
+    const { api, tokens, controller, refreshes } = setup();
+    tokens.session = sessionFor("ada", 10 * 60_000);
+    api.on("POST", "/auth/refresh", () => answerFor("ada", 900));
+    await controller.bootstrap();
+    expect(controller.state).toMatchObject({
+      status: AuthStatus.authenticated,
+      user: { username: "ada" },
+    });
+
+    await jest.advanceTimersByTimeAsync(8 * 60_000 - 1);
+    expect(refreshes()).toBe(0);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(refreshes()).toBe(1);
+    expect(api.calls.at(-1)?.body).toEqual({ refreshToken: "refresh-ada" });
+    expect(tokens.session?.refreshToken).toMatch(/^refresh-ada-/);
+    // The new session is 15 minutes long, so the next refresh is 13 minutes on.
+    await jest.advanceTimersByTimeAsync(13 * 60_000);
+    expect(refreshes()).toBe(2);
+  });
+
+  it("starts no timer for sessions shorter than two minutes", async () => {
+    const { api, controller, refreshes } = setup();
+    api.on("POST", "/auth/login", answerFor("ada", 90));
+    expect(await controller.login({ username: "ada", password: "secret" })).toBe(true);
+    await jest.advanceTimersByTimeAsync(10 * 60_000);
+    expect(refreshes()).toBe(0);
+    expect(controller.state.status).toBe(AuthStatus.authenticated);
+  });
+
+  it.each([
+    ["offline", offline],
+    ["a revoked refresh token", failing(401, "Session expired. Please sign in again.")],
+  ])("signs out at start when an expired session cannot be refreshed (%s)", async (_n, refresh) => {
+    const { api, tokens, controller } = setup();
+    tokens.session = sessionFor("ada", -60_000);
+    api.on("POST", "/auth/refresh", refresh);
+    await controller.bootstrap();
+    expect(controller.state.status).toBe(AuthStatus.unauthenticated);
+    expect(tokens.session).toBeNull();
+  });
+
+  it("signs out when the background refresh fails", async () => {
+    const { api, tokens, controller } = setup();
+    tokens.session = sessionFor("ada", 3 * 60_000);
+    api.on("POST", "/auth/refresh", failing(401, "Session expired. Please sign in again."));
+    await controller.bootstrap();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(controller.state.status).toBe(AuthStatus.unauthenticated);
+    expect(tokens.clears).toBe(1);
+  });
+
+  it("keeps the network failure while a second attempt runs, then shows the server's word", async () => {
+    const { api, controller } = setup();
+    await controller.bootstrap();
+    api.on("POST", "/auth/login", offline);
+    expect(await controller.login({ username: "ada", password: "x" })).toBe(false);
+    expect(controller.state).toMatchObject({
+      localError: AuthFailureKind.network,
+      errorMessage: null,
+    });
+
+    let release: () => void = () => undefined;
+    api.on(
+      "POST",
+      "/auth/login",
+      () =>
+        new Promise((_resolve, reject) => {
+          release = () => reject(new ApiFailureException(401, "Invalid username or password"));
+        }),
+    );
+    const attempt = controller.login({ username: "ada", password: "y" });
+    expect(controller.state).toMatchObject({
+      submitting: AuthSubmitAction.login,
+      localError: AuthFailureKind.network,
+    });
+    release();
+    expect(await attempt).toBe(false);
+    expect(controller.state).toMatchObject({
+      status: AuthStatus.unauthenticated,
+      submitting: AuthSubmitAction.none,
+      errorMessage: "Invalid username or password",
+      localError: AuthFailureKind.none,
+    });
+  });
+
+  it("refuses a sign-in answer that is not an object", async () => {
+    const { api, tokens, controller } = setup();
+    api.on("POST", "/auth/register", [1, 2]);
+    expect(await controller.register({ username: "ada", email: "a@b", password: "secret" })).toBe(
+      false,
+    );
+    expect(controller.state.errorMessage).toBe("invalid auth response");
+    expect(tokens.session).toBeNull();
+  });
+
+  it("re-checks the session on resume and signs out when it is gone", async () => {
+    const { api, tokens, controller, refreshes } = setup();
+    tokens.session = sessionFor("ada", 60 * 60_000);
+    api.on("POST", "/auth/refresh", () => answerFor("ada", 900));
+    await controller.bootstrap();
+    tokens.session = sessionFor("ada", 60_000);
+    await controller.ensureFreshSession();
+    expect(refreshes()).toBe(1);
+    tokens.session = null;
+    await controller.ensureFreshSession();
+    expect(controller.state.status).toBe(AuthStatus.unauthenticated);
+  });
+
+  it("signs out even when the server cannot be reached", async () => {
+    const { api, tokens, controller } = setup();
+    api.on("POST", "/auth/login", answerFor("ada", 900)).on("POST", "/auth/logout", offline);
+    await controller.login({ username: "ada", password: "secret" });
+    await controller.logout();
+    expect(controller.state.status).toBe(AuthStatus.unauthenticated);
+    expect(tokens.session).toBeNull();
+  });
+});

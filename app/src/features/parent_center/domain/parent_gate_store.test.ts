@@ -1,0 +1,79 @@
+import { platformCrypto } from "../../../platform/crypto.web";
+import { MemorySecureKeyValueStore } from "../../../platform/secure_store.memory";
+import { AppMode, AppModeController } from "../state/app_mode_controller";
+import { isValidParentPin, parentGateStorageKey, SecureParentGateStore } from "./parent_gate_store";
+
+function setup() {
+  const secure = new MemorySecureKeyValueStore();
+  return { secure, gate: new SecureParentGateStore(secure, platformCrypto) };
+}
+
+describe("parent PIN", () => {
+  it.each([
+    ["0123", true],
+    ["123456", true],
+    ["123", false],
+    ["1234567", false],
+    ["12 34", false],
+    ["１２３４", false],
+    ["12a4", false],
+    ["1234\n", false],
+  ])("%j is valid: %s", (pin, valid) => {
+    expect(isValidParentPin(pin)).toBe(valid);
+  });
+
+  it("stores only a salted hash in its fixed form, with a new salt each time", async () => {
+    const { secure, gate } = setup();
+    expect(await gate.hasPin()).toBe(false);
+    await gate.setupPin("0123");
+    const first = JSON.parse(secure.entries.get(parentGateStorageKey) ?? "{}");
+    expect(Object.keys(first)).toEqual(["version", "algorithm", "salt", "hash"]);
+    expect(first).toMatchObject({ version: "1", algorithm: "sha256" });
+    expect(first.salt).toMatch(/^[0-9a-f]{32}$/);
+    expect(first.hash).toBe(await platformCrypto.sha256Hex(`${first.salt}:0123`));
+    expect(JSON.stringify(first)).not.toContain('0123"');
+
+    await gate.setupPin("0123");
+    const second = JSON.parse(secure.entries.get(parentGateStorageKey) ?? "{}");
+    expect(second.salt).not.toBe(first.salt);
+    expect(await gate.verifyPin("0123")).toBe(true);
+    expect(await gate.verifyPin("1230")).toBe(false);
+    await expect(gate.setupPin("12345678")).rejects.toThrow("parent pin invalid");
+  });
+
+  it.each([
+    ["a numeric version", (r: Record<string, unknown>) => ({ ...r, version: 1 })],
+    ["another algorithm", (r: Record<string, unknown>) => ({ ...r, algorithm: "md5" })],
+    ["no salt", (r: Record<string, unknown>) => ({ ...r, salt: undefined })],
+  ])("refuses a record with %s", async (_name, damage) => {
+    const { secure, gate } = setup();
+    await gate.setupPin("4321");
+    const record = JSON.parse(secure.entries.get(parentGateStorageKey) ?? "{}");
+    await secure.write(parentGateStorageKey, JSON.stringify(damage(record)));
+    expect(await gate.verifyPin("4321")).toBe(false);
+  });
+
+  it("never reads storage for a PIN of the wrong shape, and survives junk", async () => {
+    const { secure, gate } = setup();
+    const reads = jest.spyOn(secure, "read");
+    expect(await gate.verifyPin("12")).toBe(false);
+    expect(reads).not.toHaveBeenCalled();
+    await secure.write(parentGateStorageKey, "{oops");
+    expect(await gate.verifyPin("1234")).toBe(false);
+    await secure.write(parentGateStorageKey, "[]");
+    expect(await gate.verifyPin("1234")).toBe(false);
+  });
+
+  it("enters adult mode only with the right PIN", async () => {
+    const { gate } = setup();
+    await gate.setupPin("2468");
+    const mode = new AppModeController(gate);
+    expect(mode.state).toBe(AppMode.child);
+    expect(await mode.setAdultAfterPin("1111")).toBe(false);
+    expect(mode.state).toBe(AppMode.child);
+    expect(await mode.setAdultAfterPin("2468")).toBe(true);
+    expect(mode.state).toBe(AppMode.adult);
+    mode.setChild();
+    expect(mode.state).toBe(AppMode.child);
+  });
+});

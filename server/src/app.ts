@@ -1,17 +1,22 @@
 import cors from "@fastify/cors";
 import Fastify, { type FastifyInstance } from "fastify";
+import { type Clock, systemClock } from "./clock.js";
 import { type Config, ConfigError, isLoopbackHost } from "./config.js";
 import type { Db } from "./db/database.js";
 import { errorHandler, formatValidationErrors } from "./http/envelope.js";
 import { apiPrefix, registerWebApp } from "./http/web.js";
-import type { RouteContext } from "./routes/context.js";
+import { createRouteContext } from "./routes/context.js";
 import { apiRoutes } from "./routes/index.js";
 import { installTestMode } from "./routes/test_mode.js";
 
 // The Expo dev server (any port on this machine) calls the API from another origin.
 const devOrigin = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
-export function buildApp(config: Config, db: Db): FastifyInstance {
+export interface AppOptions {
+  readonly clock?: Clock;
+}
+
+export function buildApp(config: Config, db: Db, options: AppOptions = {}): FastifyInstance {
   if (config.testMode && !isLoopbackHost(config.host)) {
     throw new ConfigError(`test mode is only allowed on a loopback host, not ${config.host}`);
   }
@@ -30,7 +35,7 @@ export function buildApp(config: Config, db: Db): FastifyInstance {
     schemaErrorFormatter: formatValidationErrors,
   });
 
-  const context: RouteContext = { config, db };
+  const context = createRouteContext(config, db, options.clock ?? systemClock);
   app.setErrorHandler(errorHandler);
 
   app.register(cors, {

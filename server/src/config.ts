@@ -8,6 +8,20 @@ export interface Secrets {
   readonly tokenSecret: string;
 }
 
+/** Credentials of a third-party sign-in provider registered for this server. */
+export interface OAuthProviderConfig {
+  readonly clientId: string;
+  readonly clientSecret: string;
+}
+
+export interface LoginRateLimit {
+  readonly windowSeconds: number;
+  /** Failed sign-ins allowed per account (user name, case-insensitive) within the window. */
+  readonly maxFailuresPerAccount: number;
+  /** Failed sign-ins allowed per client address within the window. */
+  readonly maxFailuresPerAddress: number;
+}
+
 export interface Config {
   readonly host: string;
   readonly port: number;
@@ -15,6 +29,13 @@ export interface Config {
   readonly webDir: string;
   readonly testMode: boolean;
   readonly accessTokenTtlSeconds: number;
+  readonly refreshTokenTtlSeconds: number;
+  readonly loginRateLimit: LoginRateLimit;
+  /** A provider is offered to the app only when it is configured here. */
+  readonly oauth: {
+    readonly google: OAuthProviderConfig | undefined;
+    readonly github: OAuthProviderConfig | undefined;
+  };
   /** Pino level such as "info"; undefined keeps the logger off. */
   readonly logLevel: string | undefined;
   readonly secrets: Secrets;
@@ -39,7 +60,7 @@ export function loadConfig(env: Env = process.env): Config {
         "Bind to 127.0.0.1 or unset TEST_MODE.",
     );
   }
-  const dataDir = path.resolve(nonEmpty(env.DATA_DIR) ?? path.join(serverRoot, "var"));
+  const dataDir = resolveDataDir(env);
   return {
     host,
     port: integer(env, "PORT", 8080, 0, 65535),
@@ -47,9 +68,22 @@ export function loadConfig(env: Env = process.env): Config {
     webDir: path.resolve(nonEmpty(env.WEB_DIR) ?? path.join(serverRoot, "..", "app", "dist")),
     testMode,
     accessTokenTtlSeconds: integer(env, "ACCESS_TOKEN_TTL_SECONDS", 900, 1, 86_400 * 365),
+    refreshTokenTtlSeconds: integer(env, "REFRESH_TOKEN_TTL_SECONDS", 30 * 86_400, 1, 86_400 * 365),
+    loginRateLimit: {
+      windowSeconds: integer(env, "LOGIN_RATE_WINDOW_SECONDS", 900, 1, 86_400),
+      maxFailuresPerAccount: integer(env, "LOGIN_MAX_FAILURES_PER_ACCOUNT", 5, 1, 1_000_000),
+      maxFailuresPerAddress: integer(env, "LOGIN_MAX_FAILURES_PER_ADDRESS", 20, 1, 1_000_000),
+    },
+    // Provider sign-in is not built yet, so none can be configured.
+    oauth: { google: undefined, github: undefined },
     logLevel: nonEmpty(env.LOG_LEVEL),
     secrets: loadSecrets(dataDir, env),
   };
+}
+
+/** DATA_DIR, shared by the server and the operator commands. */
+export function resolveDataDir(env: Env = process.env): string {
+  return path.resolve(nonEmpty(env.DATA_DIR) ?? path.join(serverRoot, "var"));
 }
 
 export function isLoopbackHost(host: string): boolean {

@@ -23,6 +23,13 @@ describe("configuration", () => {
     assert.equal(config.port, 8080);
     assert.equal(config.testMode, false);
     assert.equal(config.accessTokenTtlSeconds, 900);
+    assert.equal(config.refreshTokenTtlSeconds, 30 * 86_400);
+    assert.deepEqual(config.loginRateLimit, {
+      windowSeconds: 900,
+      maxFailuresPerAccount: 5,
+      maxFailuresPerAddress: 20,
+    });
+    assert.deepEqual(config.oauth, { google: undefined, github: undefined });
     assert.equal(config.logLevel, undefined);
     assert.equal(config.dataDir, path.join(serverRoot, "var"));
     assert.equal(config.webDir, path.join(serverRoot, "..", "app", "dist"));
@@ -35,6 +42,8 @@ describe("configuration", () => {
     ["PORT", "-1"],
     ["PORT", "80.5"],
     ["ACCESS_TOKEN_TTL_SECONDS", "0"],
+    ["REFRESH_TOKEN_TTL_SECONDS", "1h"],
+    ["LOGIN_MAX_FAILURES_PER_ACCOUNT", "0"],
   ];
 
   for (const [name, value] of invalid) {

@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { buildApp } from "../src/app.js";
 import { ConfigError, isLoopbackHost, loadConfig } from "../src/config.js";
-import { createTestServer } from "./support.js";
+import { addChild, call, createTestServer, type SignedIn, signUp } from "./support.js";
 
 describe("test mode", () => {
   it("reset empties every application table and keeps the migration record", async (t) => {
@@ -63,12 +63,161 @@ describe("test mode", () => {
     assert.doesNotMatch(JSON.stringify(seen), /tok-very-secret/);
   });
 
+  it("reset also forgets accounts, module defaults and failed sign-ins", async (t) => {
+    const server = createTestServer({ TEST_MODE: "1", LOGIN_MAX_FAILURES_PER_ADDRESS: "1" });
+    t.after(() => server.close());
+    const { app } = server;
+    const login = (username: string, password: string) =>
+      call(app, { method: "POST", url: "/api/v1/auth/login", body: { username, password } });
+    await signUp(app, "alice");
+    assert.equal((await login("alice", "wrong")).status, 401);
+    assert.equal((await login("alice", "secret-1")).status, 429);
+
+    await app.inject({ method: "POST", url: "/api/v1/test/reset" });
+    // The name is free again, and the address may sign in again.
+    const again = await signUp(app, "alice");
+    assert.equal((await login("alice", "secret-1")).status, 200);
+    // The seeded defaults are gone; every module still counts as enabled.
+    assert.equal(server.db.prepare("SELECT count(*) FROM module_defaults").pluck().get(), 0);
+    const modules = await call<{ modules: Record<string, boolean> }>(app, {
+      url: "/api/v1/app-modules",
+      token: again.accessToken,
+    });
+    assert.deepEqual(Object.values(modules.body.data.modules), [true, true, true, true, true]);
+  });
+
+  it("sets and clears module settings of an account or a profile", async (t) => {
+    const server = createTestServer({ TEST_MODE: "1" });
+    t.after(() => server.close());
+    const { app } = server;
+    const alice = await signUp(app, "alice");
+    const child = await addChild(app, alice.accessToken);
+    const bobs = await addChild(app, (await signUp(app, "bob")).accessToken);
+    const setModules = (body: object) =>
+      call<{ profileId: string | null; modules: Record<string, boolean>; sources: object }>(app, {
+        method: "POST",
+        url: "/api/v1/test/modules",
+        body,
+      });
+    const seen = async () => {
+      const res = await call<{
+        modules: Record<string, boolean>;
+        sources: Record<string, string>;
+      }>(app, { url: `/api/v1/app-modules?profileId=${child.id}`, token: alice.accessToken });
+      return { modules: res.body.data.modules, sources: res.body.data.sources };
+    };
+
+    const account = await setModules({ username: "ALICE", modules: { books: false, me: false } });
+    assert.equal(account.status, 200);
+    assert.equal(account.body.data.profileId, null);
+    assert.deepEqual(account.body.data.modules, {
+      daily: true,
+      poetry: true,
+      books: false,
+      create: true,
+      me: false,
+    });
+    const profile = await setModules({
+      username: "alice",
+      profileId: child.id,
+      modules: { books: true, daily: false },
+    });
+    assert.equal(profile.body.data.profileId, child.id);
+    assert.deepEqual(await seen(), {
+      modules: { daily: false, poetry: true, books: true, create: true, me: false },
+      sources: {
+        daily: "profile",
+        poetry: "global",
+        books: "profile",
+        create: "global",
+        me: "user",
+      },
+    });
+
+    await setModules({ username: "alice", profileId: child.id, modules: { books: null } });
+    await setModules({ username: "alice", modules: { me: null } });
+    assert.deepEqual(await seen(), {
+      modules: { daily: false, poetry: true, books: false, create: true, me: true },
+      sources: {
+        daily: "profile",
+        poetry: "global",
+        books: "user",
+        create: "global",
+        me: "global",
+      },
+    });
+
+    const refusals: ReadonlyArray<[object, number, string]> = [
+      [{ username: "nobody", modules: {} }, 404, "User not found: nobody"],
+      [
+        { username: "alice", profileId: bobs.id, modules: {} },
+        404,
+        `Child profile not found: ${bobs.id} of alice`,
+      ],
+      [
+        { username: "alice", modules: { daily: true, games: true } },
+        400,
+        'Unknown module "games"; modules are daily, poetry, books, create, me',
+      ],
+    ];
+    for (const [body, status, message] of refusals) {
+      const res = await setModules(body);
+      assert.deepEqual([res.status, res.body.message], [status, message]);
+    }
+    // The refused change with a valid module in it changed nothing.
+    const accountLevel = await call<{ sources: Record<string, string> }>(app, {
+      url: "/api/v1/app-modules",
+      token: alice.accessToken,
+    });
+    assert.equal(accountLevel.body.data.sources.daily, "global");
+  });
+
+  it("revokes every session of one account", async (t) => {
+    const server = createTestServer({ TEST_MODE: "1" });
+    t.after(() => server.close());
+    const { app } = server;
+    const first = await signUp(app, "alice");
+    const second = (
+      await call<SignedIn>(app, {
+        method: "POST",
+        url: "/api/v1/auth/login",
+        body: { username: "alice", password: "secret-1" },
+      })
+    ).body.data;
+    const bob = await signUp(app, "bob");
+
+    const res = await call(app, {
+      method: "POST",
+      url: "/api/v1/test/revoke-sessions",
+      body: { username: "alice" },
+    });
+    assert.deepEqual(res.body, { code: 0, message: "ok", data: { revoked: 2 } });
+    const refresh = (refreshToken: string) =>
+      call(app, { method: "POST", url: "/api/v1/auth/refresh", body: { refreshToken } });
+    for (const session of [first, second]) {
+      const refused = await refresh(session.refreshToken);
+      assert.deepEqual(
+        [refused.status, refused.body.message],
+        [401, "Session expired. Please sign in again."],
+      );
+    }
+    assert.equal((await refresh(bob.refreshToken)).status, 200);
+    const unknown = await call(app, {
+      method: "POST",
+      url: "/api/v1/test/revoke-sessions",
+      body: { username: "nobody" },
+    });
+    assert.equal(unknown.status, 404);
+  });
+
   it("does not exist outside test mode", async (t) => {
     const server = createTestServer();
     t.after(() => server.close());
     for (const [method, url] of [
       ["POST", "/api/v1/test/reset"],
       ["GET", "/api/v1/test/last-request-headers"],
+      ["POST", "/api/v1/test/modules"],
+      ["POST", "/api/v1/test/revoke-sessions"],
     ] as const) {
       const res = await server.app.inject({ method, url });
       assert.equal(res.statusCode, 404, url);

@@ -1,5 +1,15 @@
+import { appModuleRoutes } from "./app_modules.js";
+import { authRoutes } from "./auth.js";
+import { capabilityRoutes } from "./capabilities.js";
 import type { ApiRoutes } from "./context.js";
 import { healthRoutes } from "./health.js";
+import { profileRoutes } from "./profiles.js";
 
 /** Every route module of the API, registered in this order under /api/v1. */
-export const apiRoutes: readonly ApiRoutes[] = [healthRoutes];
+export const apiRoutes: readonly ApiRoutes[] = [
+  healthRoutes,
+  authRoutes,
+  capabilityRoutes,
+  profileRoutes,
+  appModuleRoutes,
+];

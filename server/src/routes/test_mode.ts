@@ -1,8 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import { applicationTables } from "../db/migrate.js";
-import { ok } from "../http/envelope.js";
+import { findOperatorTarget, moduleKey } from "../modules/operator.js";
+import type { ModuleKey } from "../modules/repository.js";
+import { ApiError, ok } from "../http/envelope.js";
 import { readIdentity } from "../http/identity.js";
 import { apiPrefix, isApiPath } from "../http/web.js";
+import { moduleConfig } from "./app_modules.js";
 import type { RouteContext } from "./context.js";
 
 export const testPrefix = `${apiPrefix}/test`;
@@ -20,7 +23,8 @@ interface SeenHeaders {
  * Endpoints for browser and integration tests. Installed on the root instance because the header
  * recorder must see requests of every route module.
  */
-export function installTestMode(app: FastifyInstance, { db }: RouteContext): void {
+export function installTestMode(app: FastifyInstance, context: RouteContext): void {
+  const { db, users, profiles, modules, sessions, loginLimiter } = context;
   let last: SeenHeaders | null = null;
 
   app.addHook("onRequest", async (request) => {
@@ -49,8 +53,61 @@ export function installTestMode(app: FastifyInstance, { db }: RouteContext): voi
             db.prepare(`DELETE FROM "${table.replaceAll('"', '""')}"`).run();
           }
         })();
+        // Otherwise failed sign-ins of earlier browser tests would lock out later ones.
+        loginLimiter.clear();
         return ok(null);
       });
+
+      // The operator's "modules set/clear" for browser tests; null removes a setting.
+      test.post<{
+        Body: {
+          username: string;
+          profileId?: string | null;
+          modules: Record<string, boolean | null>;
+        };
+      }>(
+        "/modules",
+        {
+          schema: {
+            body: {
+              type: "object",
+              required: ["username", "modules"],
+              properties: {
+                username: { type: "string" },
+                profileId: { type: ["string", "null"] },
+                modules: { type: "object", additionalProperties: { type: ["boolean", "null"] } },
+              },
+            },
+          },
+        },
+        async (request) => {
+          const { username, profileId, modules: wanted } = request.body;
+          const target = findOperatorTarget(users, profiles, username, profileId ?? undefined);
+          const changes = new Map<ModuleKey, boolean | null>(
+            Object.entries(wanted).map(([name, value]) => [moduleKey(name), value]),
+          );
+          modules.apply(target.scope, changes);
+          return ok(moduleConfig(modules, profiles, target.user.id, profileId ?? undefined));
+        },
+      );
+
+      test.post<{ Body: { username: string } }>(
+        "/revoke-sessions",
+        {
+          schema: {
+            body: {
+              type: "object",
+              required: ["username"],
+              properties: { username: { type: "string" } },
+            },
+          },
+        },
+        async (request) => {
+          const user = users.findByUsername(request.body.username);
+          if (!user) throw new ApiError(404, `User not found: ${request.body.username}`);
+          return ok({ revoked: sessions.revokeAllOfUser(user.id) });
+        },
+      );
 
       test.get("/last-request-headers", async () => ok(last));
     },

@@ -1,0 +1,32 @@
+import type { FastifyRequest } from "fastify";
+import { ApiError } from "../http/envelope.js";
+import { readIdentity } from "../http/identity.js";
+import type { SessionCaller, SessionStore } from "./sessions.js";
+
+export const unauthorizedMessage = "Unauthorized";
+export const accessEndedMessage = "Session expired";
+
+/** Bearer-token check shared by every protected route module. */
+export class Authenticator {
+  private readonly checked = new WeakMap<FastifyRequest, SessionCaller>();
+
+  constructor(private readonly sessions: SessionStore) {}
+
+  /** onRequest hook: refuses the request before its body is read when there is no valid token. */
+  readonly requireUser = async (request: FastifyRequest): Promise<void> => {
+    this.caller(request);
+  };
+
+  /** The signed-in caller; checks the token on first use for the request. */
+  caller(request: FastifyRequest): SessionCaller {
+    const known = this.checked.get(request);
+    if (known) return known;
+    const { accessToken, deviceId } = readIdentity(request);
+    if (accessToken === undefined) throw new ApiError(401, unauthorizedMessage);
+    const check = this.sessions.authenticate(accessToken, deviceId);
+    if (check.status === "unknown") throw new ApiError(401, unauthorizedMessage);
+    if (check.status === "ended") throw new ApiError(401, accessEndedMessage);
+    this.checked.set(request, check.caller);
+    return check.caller;
+  }
+}

@@ -22,6 +22,8 @@ export function _decodeSession(data: unknown): AuthSession {
 
 /** Account operations; every new session is saved before it is returned. */
 export class AuthRepository {
+  private _refreshing: Promise<AuthSession> | null = null;
+
   constructor(
     private readonly _client: ApiClient,
     private readonly _tokenStore: TokenStore,
@@ -43,7 +45,21 @@ export class AuthRepository {
     });
   }
 
-  async refresh(): Promise<AuthSession> {
+  /**
+   * Refresh tokens are single-use: a second request with the same token would look like a
+   * stolen one and end the session. Overlapping refreshes (timer, resume, start-up) therefore
+   * share one request.
+   */
+  refresh(): Promise<AuthSession> {
+    if (!this._refreshing) {
+      this._refreshing = this._refreshOnce().finally(() => {
+        this._refreshing = null;
+      });
+    }
+    return this._refreshing;
+  }
+
+  private async _refreshOnce(): Promise<AuthSession> {
     const stored = await this._tokenStore.load();
     if (!stored) throw new ApiFailureException(401, "login required");
     return this._signIn("/auth/refresh", { refreshToken: stored.refreshToken });

@@ -155,3 +155,28 @@ describe("AuthController", () => {
     expect(tokens.session).toBeNull();
   });
 });
+
+describe("AuthRepository.refresh", () => {
+  it("sends one request for overlapping refreshes, since a refresh token works once", async () => {
+    const { api, tokens, controller, refreshes } = setup();
+    tokens.session = sessionFor("ada", 60_000);
+    api.on("POST", "/auth/refresh", () => answerFor("ada", 900));
+    await Promise.all([
+      controller.bootstrap(),
+      controller.ensureFreshSession(),
+      controller.bootstrap(),
+    ]);
+    expect(refreshes()).toBe(1);
+    expect(controller.state.status).toBe(AuthStatus.authenticated);
+  });
+
+  it("refuses without a stored session and sends nothing", async () => {
+    const { api } = setup();
+    const repository = new AuthRepository(api.asClient(), new MemoryTokenStore());
+    await expect(repository.refresh()).rejects.toMatchObject({
+      code: 401,
+      message: "login required",
+    });
+    expect(api.calls).toEqual([]);
+  });
+});

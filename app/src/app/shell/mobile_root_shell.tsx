@@ -1,0 +1,108 @@
+import { Tabs } from "expo-router";
+import { useEffect, useMemo } from "react";
+import { BottomNavigation } from "react-native-paper";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+import {
+  AppModuleStatus,
+  appModuleKeys,
+  AppModuleKey,
+} from "../../features/app_modules/domain/app_module";
+import { useL10n } from "../../l10n/localizations_context";
+import { useContainer, useWatch } from "../../shared/hooks/container_hooks";
+import { withOpacity } from "../../shared/design_tokens/app_colors";
+import {
+  appModulesControllerProvider,
+  authControllerProvider,
+  lifecycleProvider,
+} from "../bootstrap_providers";
+import { useZivezorTheme } from "../theme/zivezor_theme";
+import { ModuleLockScreen } from "./module_lock_screen";
+import { useReloadModules } from "./use_reload_modules";
+
+/** The tab route of each module, as named by the files under routes/home. */
+export const tabRouteNames: Readonly<Record<AppModuleKey, string>> = {
+  daily: "today",
+  poetry: "cultural",
+  books: "books",
+  create: "create",
+  me: "me",
+};
+
+const tabIcons: Readonly<Record<AppModuleKey, readonly [string, string]>> = {
+  daily: ["calendar-today-outline", "calendar-today"],
+  poetry: ["book-open-page-variant-outline", "book-open-page-variant"],
+  books: ["headphones", "headphones"],
+  create: ["palette-outline", "palette"],
+  me: ["face-man-outline", "face-man"],
+};
+
+/** The tabbed area: one tab per enabled module, or the lock screen when none is. */
+export function MobileRootShell() {
+  const modules = useWatch(appModulesControllerProvider.state);
+  const container = useContainer();
+  const reload = useReloadModules();
+  const texts = useL10n().shell;
+  const theme = useZivezorTheme();
+  const insets = useSafeAreaInsets();
+
+  useEffect(
+    () =>
+      container.read(lifecycleProvider).subscribe((state) => {
+        if (state !== "resumed") return;
+        void container.read(authControllerProvider).ensureFreshSession();
+        if (container.read(appModulesControllerProvider.state).status !== AppModuleStatus.loading) {
+          reload();
+        }
+      }),
+    [container, reload],
+  );
+
+  const visible = useMemo(() => appModuleKeys.filter((key) => modules.isEnabled(key)), [modules]);
+
+  if (modules.allDisabled) return <ModuleLockScreen retry={reload} message={modules.message} />;
+
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        sceneStyle: { backgroundColor: theme.palette.background },
+      }}
+      tabBar={({ state, navigation }) => {
+        if (visible.length === 0) return null;
+        const routes = visible.map((key) => ({
+          key: tabRouteNames[key],
+          title: texts.tabLabels[key],
+          focusedIcon: tabIcons[key][1],
+          unfocusedIcon: tabIcons[key][0],
+        }));
+        const current = state.routes[state.index]?.name;
+        const index = Math.max(
+          0,
+          routes.findIndex((route) => route.key === current),
+        );
+        return (
+          <BottomNavigation.Bar
+            navigationState={{ index, routes }}
+            safeAreaInsets={insets}
+            style={{ backgroundColor: theme.palette.field }}
+            activeIndicatorStyle={{ backgroundColor: withOpacity(theme.palette.primary, 0.16) }}
+            activeColor={theme.palette.primary}
+            inactiveColor={theme.palette.mutedText}
+            onTabPress={({ route }) => navigation.navigate(route.key)}
+            getLabelText={({ route }) => route.title}
+            getAccessibilityLabel={({ route }) => route.title}
+            getTestID={({ route }) => `tab-${route.key}`}
+          />
+        );
+      }}
+    >
+      {appModuleKeys.map((key) => (
+        <Tabs.Screen
+          key={key}
+          name={tabRouteNames[key]}
+          options={{ title: texts.tabLabels[key], href: modules.isEnabled(key) ? undefined : null }}
+        />
+      ))}
+    </Tabs>
+  );
+}

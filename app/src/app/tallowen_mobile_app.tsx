@@ -12,6 +12,7 @@ import { useDevicePrimaryLocale } from "../platform/locale";
 import { ContainerProvider, useWatch } from "../shared/hooks/container_hooks";
 import { appModeProvider } from "./bootstrap_providers";
 import { routesContext } from "./router/routes_context";
+import { ThemeTransition } from "./theme/theme_transition";
 import { buildZivezorTheme } from "./theme/zivezor_theme";
 
 export interface TallowenMobileAppProps {
@@ -50,7 +51,9 @@ export function AppProviders(props: {
   return (
     <SafeAreaProvider>
       <LocalizationsProvider value={localizations}>
-        <PaperProvider theme={theme}>{props.children}</PaperProvider>
+        <PaperProvider theme={theme}>
+          <ThemeTransition background={theme.palette.background}>{props.children}</ThemeTransition>
+        </PaperProvider>
       </LocalizationsProvider>
     </SafeAreaProvider>
   );

@@ -1,18 +1,34 @@
 import { test as base, expect, type Page } from "@playwright/test";
+import { TestApi } from "./api.js";
 
-/** Each journey starts on an empty server and fails on any console error of the page. */
-export const test = base.extend<{ app: Page; consoleErrors: string[] }>({
+const origin = () => {
+  const value = process.env.E2E_BASE_URL;
+  if (!value) throw new Error("E2E_BASE_URL is not set: the global setup did not run");
+  return value;
+};
+
+/**
+ * Each journey starts on an empty server, fails on any console error of the page, and
+ * leaves a screenshot of where it ended.
+ */
+export const test = base.extend<{ app: Page; api: TestApi; consoleErrors: string[] }>({
   baseURL: async ({}, use) => {
-    await use(process.env.E2E_BASE_URL);
+    await use(origin());
   },
   consoleErrors: async ({}, use) => {
     await use([]);
   },
-  app: async ({ page, request, consoleErrors }, use, testInfo) => {
-    const reset = await request.post(`${process.env.E2E_BASE_URL}/api/v1/test/reset`);
-    expect(reset.ok()).toBe(true);
+  api: async ({ request }, use) => {
+    const api = new TestApi(request, origin());
+    await api.reset();
+    await use(api);
+  },
+  app: async ({ page, api, consoleErrors }, use, testInfo) => {
+    void api;
     page.on("console", (message) => {
-      if (message.type() === "error") consoleErrors.push(message.text());
+      if (message.type() === "error" && !expectedErrors.some((e) => e.test(message.text()))) {
+        consoleErrors.push(message.text());
+      }
     });
     page.on("pageerror", (error) => consoleErrors.push(error.message));
     await use(page);
@@ -20,5 +36,12 @@ export const test = base.extend<{ app: Page; consoleErrors: string[] }>({
     expect(consoleErrors, "console errors").toEqual([]);
   },
 });
+
+// The browser reports every refused request on its own; journeys that expect a refusal
+// (a wrong password, a revoked session) assert what the user sees instead.
+const expectedErrors = [
+  /Failed to load resource: the server responded with a status of (401|409|429)/,
+  /Failed to load resource: net::ERR_FAILED/,
+];
 
 export { expect };

@@ -9,7 +9,9 @@ export const serverDir = path.resolve(here, "../../server");
 export const webDir = path.resolve(here, "../../app/dist");
 
 /** The reference server in test mode on a free loopback port, serving the exported web app. */
-export async function startServer(): Promise<{ origin: string; process: ChildProcess }> {
+export async function startServer(
+  env: Record<string, string> = {},
+): Promise<{ origin: string; process: ChildProcess }> {
   const dataDir = mkdtempSync(path.join(tmpdir(), "tallowen-e2e-"));
   const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
     cwd: serverDir,
@@ -20,6 +22,7 @@ export async function startServer(): Promise<{ origin: string; process: ChildPro
       TEST_MODE: "1",
       DATA_DIR: dataDir,
       WEB_DIR: webDir,
+      ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],
   });

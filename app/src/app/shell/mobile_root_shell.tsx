@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import {
   AppModuleStatus,
   appModuleKeys,
-  AppModuleKey,
+  type AppModuleKey,
 } from "../../features/app_modules/domain/app_module";
 import { useL10n } from "../../l10n/localizations_context";
 import { useContainer, useWatch } from "../../shared/hooks/container_hooks";

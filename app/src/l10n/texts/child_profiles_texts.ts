@@ -1,7 +1,118 @@
+import type { ChildAgeBand } from "../../features/child_profiles/domain/child_profile";
+
 export interface ChildProfilesTexts {
-  readonly placeholder?: never;
+  readonly nicknameLabel: string;
+  readonly nicknameRequired: string;
+  readonly avatarGroupLabel: string;
+  /** Spoken names of the avatars, keyed by the mascot id each implies. */
+  readonly avatarNames: Readonly<Record<string, string>>;
+  readonly ageBandGroupLabel: string;
+  readonly ageBandLabels: Readonly<Record<ChildAgeBand, string>>;
+  readonly birthdayNone: string;
+  readonly birthdayPrefix: string;
+  readonly datePickerCancel: string;
+  readonly datePickerConfirm: string;
+  readonly setPinLabel: string;
+  readonly pinHint: string;
+  readonly confirmPinLabel: string;
+  readonly pinInvalid: string;
+  readonly pinMismatch: string;
+  readonly saving: string;
+  readonly onboardingTitle: string;
+  readonly onboardingHeading: string;
+  readonly onboardingIntro: string;
+  readonly start: string;
+  readonly createFailed: string;
+  readonly manageTitle: string;
+  readonly back: string;
+  readonly close: string;
+  readonly addChild: string;
+  readonly edit: string;
+  readonly delete: string;
+  readonly cancel: string;
+  readonly saveChanges: string;
+  readonly saveFailed: string;
+  readonly deleteTitle: string;
+  deleteMessage(nickname: string): string;
+  readonly deleteFailed: string;
+  /** The age band label and mascot id under a profile's nickname. */
+  profileLine(ageBandLabel: string, mascotId: string): string;
 }
 
-export const childProfilesTextsEn: ChildProfilesTexts = Object.freeze({});
+/** "Ages 5-7 · fox": the same shape in both languages. */
+const profileLine = (ageBandLabel: string, mascotId: string) => `${ageBandLabel} · ${mascotId}`;
 
-export const childProfilesTextsZh: ChildProfilesTexts = Object.freeze({});
+export const childProfilesTextsEn: ChildProfilesTexts = Object.freeze({
+  nicknameLabel: "Child nickname",
+  nicknameRequired: "Please enter a nickname",
+  avatarGroupLabel: "Avatar",
+  avatarNames: Object.freeze({ fox: "Fox", panda: "Panda", rabbit: "Rabbit", dragon: "Dragon" }),
+  ageBandGroupLabel: "Age band",
+  ageBandLabels: Object.freeze({ young: "Ages 5-7", older: "Ages 8-10" }),
+  birthdayNone: "Birthday (optional)",
+  birthdayPrefix: "Birthday: ",
+  datePickerCancel: "Cancel",
+  datePickerConfirm: "Done",
+  setPinLabel: "Set parent PIN",
+  pinHint: "4-6 digits, used to leave child mode",
+  confirmPinLabel: "Confirm parent PIN",
+  pinInvalid: "Parent PIN must be 4-6 digits",
+  pinMismatch: "PINs do not match",
+  saving: "Saving…",
+  onboardingTitle: "Create child profile",
+  onboardingHeading: "Create a profile for your child",
+  onboardingIntro: "Daily poems gradually adapt to age and reading behavior.",
+  start: "Start",
+  createFailed: "Unable to create the profile. Check the network and retry.",
+  manageTitle: "Child profiles",
+  back: "Back",
+  close: "Close",
+  addChild: "Add child",
+  edit: "Edit",
+  delete: "Delete",
+  cancel: "Cancel",
+  saveChanges: "Save changes",
+  saveFailed: "Unable to save the child profile",
+  deleteTitle: "Delete child profile",
+  deleteMessage: (nickname: string) =>
+    `Delete "${nickname}"? Related creations will not be deleted automatically.`,
+  deleteFailed: "Unable to delete child profiles",
+  profileLine,
+});
+
+export const childProfilesTextsZh: ChildProfilesTexts = Object.freeze({
+  nicknameLabel: "孩子昵称",
+  nicknameRequired: "请输入孩子昵称",
+  avatarGroupLabel: "头像",
+  avatarNames: Object.freeze({ fox: "狐狸", panda: "熊猫", rabbit: "兔子", dragon: "龙" }),
+  ageBandGroupLabel: "年龄段",
+  ageBandLabels: Object.freeze({ young: "5-7 岁", older: "8-10 岁" }),
+  birthdayNone: "生日（可选）",
+  birthdayPrefix: "生日：",
+  datePickerCancel: "取消",
+  datePickerConfirm: "确定",
+  setPinLabel: "设置家长 PIN",
+  pinHint: "4-6 位数字，用于退出孩子模式",
+  confirmPinLabel: "确认家长 PIN",
+  pinInvalid: "家长 PIN 必须是 4-6 位数字",
+  pinMismatch: "两次输入的 PIN 不一致",
+  saving: "保存中…",
+  onboardingTitle: "创建孩子档案",
+  onboardingHeading: "先为孩子建一个档案",
+  onboardingIntro: "每天一首会按孩子的年龄和阅读行为逐步调整。",
+  start: "开始使用",
+  createFailed: "创建失败，请确认网络后重试",
+  manageTitle: "孩子档案",
+  back: "返回",
+  close: "关闭",
+  addChild: "添加孩子",
+  edit: "编辑",
+  delete: "删除",
+  cancel: "取消",
+  saveChanges: "保存修改",
+  saveFailed: "无法保存孩子档案",
+  deleteTitle: "删除孩子档案",
+  deleteMessage: (nickname: string) => `确定删除「${nickname}」吗？相关创作不会自动删除。`,
+  deleteFailed: "无法删除孩子档案",
+  profileLine,
+});

@@ -1,0 +1,189 @@
+import { useRouter } from "expo-router";
+import { useEffect, useRef, useState } from "react";
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from "react-native";
+import { Button } from "react-native-paper";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import {
+  authControllerProvider,
+  oauthRepositoryProvider,
+} from "../../../../app/bootstrap_providers";
+import { AppPaths } from "../../../../app/router/app_paths";
+import { useZivezorTheme } from "../../../../app/theme/zivezor_theme";
+import { useL10n } from "../../../../l10n/localizations_context";
+import { useNode, useWatch } from "../../../../shared/hooks/container_hooks";
+import { useMountedRef } from "../../../../shared/hooks/use_mounted";
+import { AppBrandLockup } from "../../../../shared/widgets/app_brand_mark";
+import { AppTextField, type AppTextFieldHandle } from "../../../../shared/widgets/app_text_field";
+import { AppTopBar } from "../../../../shared/widgets/app_top_bar";
+import { ResponsiveContent } from "../../../../shared/widgets/responsive_content";
+import { AuthSubmitAction } from "../../domain/auth_state";
+import type { OAuthCapabilities } from "../../domain/oauth_repository";
+import { AuthFailureLine, CentredErrorLine } from "../widgets/auth_failure_line";
+import { PasswordField } from "../widgets/password_field";
+
+interface LoginErrors {
+  readonly username?: string;
+  readonly password?: string;
+}
+
+/** "/login": user name and password, plus the third-party buttons the server offers. */
+export function LoginScreen() {
+  const texts = useL10n().auth;
+  const theme = useZivezorTheme();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
+  const mounted = useMountedRef();
+  const auth = useNode(authControllerProvider);
+  const authState = useWatch(authControllerProvider.state);
+  const oauth = useNode(oauthRepositoryProvider);
+
+  const [username, setUsername] = useState("");
+  const [password, setPassword] = useState("");
+  const [errors, setErrors] = useState<LoginErrors>({});
+  const [capabilities, setCapabilities] = useState<OAuthCapabilities | null>(null);
+  const [capabilitiesFailed, setCapabilitiesFailed] = useState(false);
+  const [externalFailed, setExternalFailed] = useState(false);
+  const passwordField = useRef<AppTextFieldHandle>(null);
+
+  useEffect(() => {
+    let active = true;
+    oauth.capabilities().then(
+      (loaded) => {
+        if (!active) return;
+        setCapabilities(loaded);
+        setCapabilitiesFailed(false);
+      },
+      () => {
+        if (active) setCapabilitiesFailed(true);
+      },
+    );
+    return () => {
+      active = false;
+    };
+  }, [oauth]);
+
+  const landscape = window.width > window.height;
+  const signingIn = authState.submitting === AuthSubmitAction.login;
+
+  const submit = async () => {
+    if (signingIn) return;
+    const found: LoginErrors = {
+      username: username.trim() === "" ? texts.usernameRequired : undefined,
+      password: password === "" ? texts.passwordRequired : undefined,
+    };
+    setErrors(found);
+    if (found.username || found.password) return;
+    const signedIn = await auth.login({ username: username.trim(), password });
+    if (signedIn && mounted.current) router.replace(AppPaths.root);
+  };
+
+  // The browser flow of third-party sign-in is not in this version, so a press can only fail.
+  const startExternal = () => setExternalFailed(true);
+
+  const { filledButton, outlinedButton, textButton } = theme.components;
+  const createAccount = (inBar: boolean) => (
+    <Button
+      mode="text"
+      onPress={() => router.push(AppPaths.register)}
+      disabled={signingIn}
+      {...textButton}
+      style={inBar ? styles.barAction : textButton.style}
+    >
+      {texts.createAccount}
+    </Button>
+  );
+  const offersProvider = capabilities !== null && (capabilities.google || capabilities.github);
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.palette.background }]}>
+      <AppTopBar title={texts.signInTitle}>{landscape ? createAccount(true) : null}</AppTopBar>
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={{
+          paddingBottom: insets.bottom,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        }}
+      >
+        <ResponsiveContent>
+          <View style={styles.column}>
+            {landscape ? null : (
+              <>
+                <AppBrandLockup markSize={56} />
+                <Text style={[theme.textTheme.titleLarge, styles.centred]}>{texts.tagline}</Text>
+              </>
+            )}
+            <AppTextField
+              label={texts.usernameLabel}
+              value={username}
+              onChangeText={setUsername}
+              errorText={errors.username}
+              autoComplete="username"
+              textContentType="username"
+              autoCapitalize="none"
+              autoCorrect={false}
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordField.current?.focus()}
+            />
+            <PasswordField
+              ref={passwordField}
+              label={texts.passwordLabel}
+              value={password}
+              onChangeText={setPassword}
+              errorText={errors.password}
+              autoComplete="password"
+              textContentType="password"
+              returnKeyType="done"
+              onSubmitEditing={() => void submit()}
+            />
+            <AuthFailureLine state={authState} />
+            <Button
+              mode="contained"
+              onPress={() => void submit()}
+              disabled={signingIn}
+              {...filledButton}
+            >
+              {signingIn ? texts.signingIn : texts.signIn}
+            </Button>
+            {landscape ? null : createAccount(false)}
+            {externalFailed || capabilitiesFailed ? (
+              <CentredErrorLine text={texts.thirdPartyFailed} />
+            ) : null}
+            {offersProvider ? (
+              <>
+                <Text style={[theme.textTheme.bodySmall, styles.centred]}>
+                  {texts.orSignInWith}
+                </Text>
+                {capabilities.google ? (
+                  <Button mode="outlined" icon="web" onPress={startExternal} {...outlinedButton}>
+                    {texts.continueWithGoogle}
+                  </Button>
+                ) : null}
+                {capabilities.github ? (
+                  <Button
+                    mode="outlined"
+                    icon="code-tags"
+                    onPress={startExternal}
+                    {...outlinedButton}
+                  >
+                    {texts.continueWithGithub}
+                  </Button>
+                ) : null}
+              </>
+            ) : null}
+          </View>
+        </ResponsiveContent>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  column: { gap: 16 },
+  centred: { textAlign: "center" },
+  barAction: { marginRight: 8 },
+});

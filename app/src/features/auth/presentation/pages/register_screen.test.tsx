@@ -1,0 +1,100 @@
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+
+import { deferred } from "../../../../../test/deferred";
+import { fakeAuth, shortSession, type FakeAuth } from "../../../../../test/fake_auth";
+import { renderWithProviders, settle } from "../../../../../test/render_with_providers";
+import { Container } from "../../../../core/di/container";
+import { ApiFailureException } from "../../../../core/error/api_exception";
+import { RegisterScreen } from "./register_screen";
+
+const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: jest.fn() };
+jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
+jest.mock(
+  "react-native-safe-area-context",
+  () => jest.requireActual("react-native-safe-area-context/jest/mock").default,
+);
+
+let auth: FakeAuth;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  auth = fakeAuth();
+});
+
+async function renderRegister() {
+  renderWithProviders(<RegisterScreen />, { container: new Container(auth.overrides) });
+  await settle();
+}
+
+function fill(username: string, email: string, password: string) {
+  fireEvent.changeText(screen.getByLabelText("Username"), username);
+  fireEvent.changeText(screen.getByLabelText("Email"), email);
+  fireEvent.changeText(screen.getByLabelText("Password"), password);
+}
+
+const messages = [
+  "Username must be at least 3 characters",
+  "Please enter a valid email",
+  "Password must be at least 6 characters",
+];
+
+describe("RegisterScreen", () => {
+  it.each([
+    ["  ab  ", "ada@example.com", "secret", [messages[0]]],
+    ["ada", " example.com ", "secret", [messages[1]]],
+    ["ada", "ada@example.com", "12345", [messages[2]]],
+    ["", "", "", messages],
+  ])("with %j, %j, %j shows %j and sends nothing", async (username, email, password, expected) => {
+    await renderRegister();
+    fill(username, email, password);
+    fireEvent.press(screen.getByRole("button", { name: "Create account" }));
+
+    for (const message of messages) {
+      expect(screen.queryByText(message) !== null).toBe(expected.includes(message));
+    }
+    expect(auth.register).not.toHaveBeenCalled();
+  });
+
+  it("sends the trimmed name and e-mail and the password as typed, then goes to /", async () => {
+    await renderRegister();
+    fill(" ada ", "  ada@example.com ", "      ");
+    fireEvent.press(screen.getByRole("button", { name: "Create account" }));
+
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith("/"));
+    expect(auth.register).toHaveBeenCalledWith({
+      username: "ada",
+      email: "ada@example.com",
+      password: "      ",
+    });
+  });
+
+  it("shows the busy label and disables both buttons while creating", async () => {
+    const answer = deferred<ReturnType<typeof shortSession>>();
+    auth.register.mockReturnValue(answer.promise);
+    await renderRegister();
+    fill("ada", "ada@example.com", "secret");
+    fireEvent.press(screen.getByRole("button", { name: "Create account" }));
+
+    expect(await screen.findByRole("button", { name: "Creating…" })).toBeDisabled();
+    expect(screen.getByRole("button", { name: "Back to sign in" })).toBeDisabled();
+    await act(async () => answer.resolve(shortSession()));
+    expect(mockRouter.replace).toHaveBeenCalledWith("/");
+  });
+
+  it("shows the server's message and keeps what was typed", async () => {
+    auth.register.mockRejectedValue(new ApiFailureException(409, "username already taken"));
+    await renderRegister();
+    fill("ada", "ada@example.com", "secret");
+    fireEvent.press(screen.getByRole("button", { name: "Create account" }));
+
+    expect(await screen.findByText("username already taken")).toBeOnTheScreen();
+    expect(screen.getByLabelText("Email")).toHaveDisplayValue("ada@example.com");
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+  });
+
+  it("goes back to sign-in", async () => {
+    await renderRegister();
+    fireEvent.press(screen.getByRole("button", { name: "Back to sign in" }));
+    expect(mockRouter.replace).toHaveBeenCalledWith("/login");
+  });
+});

@@ -1,0 +1,148 @@
+import { useRouter } from "expo-router";
+import { useRef, useState } from "react";
+import { ScrollView, StyleSheet, View } from "react-native";
+import { Button } from "react-native-paper";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { authControllerProvider } from "../../../../app/bootstrap_providers";
+import { AppPaths } from "../../../../app/router/app_paths";
+import { useZivezorTheme } from "../../../../app/theme/zivezor_theme";
+import { useL10n } from "../../../../l10n/localizations_context";
+import { useNode, useWatch } from "../../../../shared/hooks/container_hooks";
+import { useMountedRef } from "../../../../shared/hooks/use_mounted";
+import { AppBrandLockup } from "../../../../shared/widgets/app_brand_mark";
+import { AppTextField, type AppTextFieldHandle } from "../../../../shared/widgets/app_text_field";
+import { AppTopBar } from "../../../../shared/widgets/app_top_bar";
+import { ResponsiveContent } from "../../../../shared/widgets/responsive_content";
+import { AuthSubmitAction } from "../../domain/auth_state";
+import { AuthFailureLine } from "../widgets/auth_failure_line";
+import { PasswordField } from "../widgets/password_field";
+
+interface RegisterErrors {
+  readonly username?: string;
+  readonly email?: string;
+  readonly password?: string;
+}
+
+const minUsernameLength = 3;
+const minPasswordLength = 6;
+
+/** "/register": a new parent account. */
+export function RegisterScreen() {
+  const texts = useL10n().auth;
+  const theme = useZivezorTheme();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const mounted = useMountedRef();
+  const auth = useNode(authControllerProvider);
+  const authState = useWatch(authControllerProvider.state);
+
+  const [username, setUsername] = useState("");
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const [errors, setErrors] = useState<RegisterErrors>({});
+  const emailField = useRef<AppTextFieldHandle>(null);
+  const passwordField = useRef<AppTextFieldHandle>(null);
+
+  const creating = authState.submitting === AuthSubmitAction.register;
+
+  const submit = async () => {
+    if (creating) return;
+    const found: RegisterErrors = {
+      username:
+        [...username.trim()].length < minUsernameLength ? texts.usernameTooShort : undefined,
+      email: email.trim().includes("@") ? undefined : texts.invalidEmail,
+      password: [...password].length < minPasswordLength ? texts.passwordTooShort : undefined,
+    };
+    setErrors(found);
+    if (found.username || found.email || found.password) return;
+    const created = await auth.register({
+      username: username.trim(),
+      email: email.trim(),
+      password,
+    });
+    if (created && mounted.current) router.replace(AppPaths.root);
+  };
+
+  const { filledButton, textButton } = theme.components;
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.palette.background }]}>
+      <AppTopBar title={texts.createAccount} />
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={{
+          paddingBottom: insets.bottom,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        }}
+      >
+        <ResponsiveContent>
+          <View style={styles.column}>
+            <AppBrandLockup markSize={56} />
+            <AppTextField
+              label={texts.usernameLabel}
+              value={username}
+              onChangeText={setUsername}
+              errorText={errors.username}
+              autoComplete="username"
+              textContentType="username"
+              autoCapitalize="none"
+              autoCorrect={false}
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => emailField.current?.focus()}
+            />
+            <AppTextField
+              ref={emailField}
+              label={texts.emailLabel}
+              value={email}
+              onChangeText={setEmail}
+              errorText={errors.email}
+              keyboardType="email-address"
+              autoComplete="email"
+              textContentType="emailAddress"
+              autoCapitalize="none"
+              autoCorrect={false}
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordField.current?.focus()}
+            />
+            <PasswordField
+              ref={passwordField}
+              label={texts.passwordLabel}
+              value={password}
+              onChangeText={setPassword}
+              errorText={errors.password}
+              autoComplete="password"
+              textContentType="password"
+              returnKeyType="done"
+              onSubmitEditing={() => void submit()}
+            />
+            <AuthFailureLine state={authState} />
+            <Button
+              mode="contained"
+              onPress={() => void submit()}
+              disabled={creating}
+              {...filledButton}
+            >
+              {creating ? texts.creating : texts.createAccount}
+            </Button>
+            <Button
+              mode="text"
+              onPress={() => router.replace(AppPaths.login)}
+              disabled={creating}
+              {...textButton}
+            >
+              {texts.backToSignIn}
+            </Button>
+          </View>
+        </ResponsiveContent>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  column: { gap: 16 },
+});

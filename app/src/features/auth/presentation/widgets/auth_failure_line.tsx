@@ -1,0 +1,43 @@
+import { StyleSheet, Text } from "react-native";
+
+import { useZivezorTheme } from "../../../../app/theme/zivezor_theme";
+import { useL10n } from "../../../../l10n/localizations_context";
+import { AuthFailureKind, type AuthState } from "../../domain/auth_state";
+
+/** The last sign-in or registration failure: the server's words, or the network text. */
+export function AuthFailureLine(props: { readonly state: AuthState }) {
+  const texts = useL10n().auth;
+  const theme = useZivezorTheme();
+  const { errorMessage, localError } = props.state;
+  const message =
+    errorMessage ?? (localError === AuthFailureKind.network ? texts.networkUnavailable : null);
+  if (message === null) return null;
+  return (
+    <Text
+      role="alert"
+      accessibilityLiveRegion="polite"
+      style={[theme.textTheme.bodySmall, styles.line, { color: theme.colors.error }]}
+    >
+      {message}
+    </Text>
+  );
+}
+
+/** A centred line in the error colour. */
+export function CentredErrorLine(props: { readonly text: string }) {
+  const theme = useZivezorTheme();
+  return (
+    <Text
+      role="alert"
+      accessibilityLiveRegion="polite"
+      style={[theme.textTheme.bodySmall, styles.centred, { color: theme.colors.error }]}
+    >
+      {props.text}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { alignSelf: "stretch" },
+  centred: { alignSelf: "stretch", textAlign: "center" },
+});

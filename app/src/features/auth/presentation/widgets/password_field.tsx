@@ -1,0 +1,27 @@
+import { useState } from "react";
+import { TextInput } from "react-native-paper";
+
+import { useL10n } from "../../../../l10n/localizations_context";
+import { AppTextField, type AppTextFieldProps } from "../../../../shared/widgets/app_text_field";
+
+/** A password field whose eye button shows or hides the text (hidden at first). */
+export function PasswordField(props: Omit<AppTextFieldProps, "secureTextEntry" | "right">) {
+  const texts = useL10n().auth;
+  const [hidden, setHidden] = useState(true);
+  return (
+    <AppTextField
+      {...props}
+      secureTextEntry={hidden}
+      autoCapitalize="none"
+      autoCorrect={false}
+      right={
+        <TextInput.Icon
+          icon={hidden ? "eye" : "eye-off"}
+          onPress={() => setHidden((value) => !value)}
+          forceTextInputFocus={false}
+          accessibilityLabel={hidden ? texts.showPassword : texts.hidePassword}
+        />
+      }
+    />
+  );
+}

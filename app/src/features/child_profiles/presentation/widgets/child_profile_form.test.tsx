@@ -1,0 +1,172 @@
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+
+import { deferred } from "../../../../../test/deferred";
+import { childProfile } from "../../../../../test/fake_child_profiles";
+import { renderWithProviders, settle } from "../../../../../test/render_with_providers";
+import { ChildAgeBand } from "../../domain/child_profile";
+import { ChildProfileForm, type ChildProfileDraft } from "./child_profile_form";
+
+jest.mock(
+  "react-native-safe-area-context",
+  () => jest.requireActual("react-native-safe-area-context/jest/mock").default,
+);
+
+type Submit = jest.Mock<Promise<void>, [ChildProfileDraft]>;
+
+function submitAction(run: () => Promise<void> = () => Promise.resolve()): Submit {
+  return jest.fn<Promise<void>, [ChildProfileDraft]>(run);
+}
+
+async function renderForm(
+  options: { showPin?: boolean; submit?: Submit; locale?: "en" | "zh" } = {},
+) {
+  const submit = options.submit ?? submitAction();
+  renderWithProviders(
+    <ChildProfileForm onSubmit={submit} submitLabel="Start" showPin={options.showPin ?? true} />,
+    { locale: options.locale },
+  );
+  await settle();
+  return submit;
+}
+
+function type(label: string, text: string) {
+  fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+function press(name: string) {
+  fireEvent.press(screen.getByRole("button", { name }));
+}
+
+const errorTexts = [
+  "Please enter a nickname",
+  "Parent PIN must be 4-6 digits",
+  "PINs do not match",
+];
+
+describe("ChildProfileForm", () => {
+  it.each([
+    ["", "0123", "0123", ["Please enter a nickname"]],
+    ["   ", "0123", "0123", ["Please enter a nickname"]],
+    ["x".repeat(51), "0123", "0123", ["Please enter a nickname"]],
+    ["x".repeat(50), "0123", "0123", []],
+    ["Mia", "123456", "123456", []],
+    ["Mia", "123", "123", ["Parent PIN must be 4-6 digits", "PINs do not match"]],
+    ["Mia", "1234567", "1234567", ["Parent PIN must be 4-6 digits", "PINs do not match"]],
+    ["Mia", "１２３４", "１２３４", ["Parent PIN must be 4-6 digits", "PINs do not match"]],
+    ["Mia", "12 34", "12 34", ["Parent PIN must be 4-6 digits", "PINs do not match"]],
+    ["Mia", "1234", "1235", ["PINs do not match"]],
+  ])("nickname %j, PIN %j / %j: %j", async (nickname, pin, confirm, expected) => {
+    const submit = await renderForm();
+    type("Child nickname", nickname);
+    type("Set parent PIN", pin);
+    type("Confirm parent PIN", confirm);
+    expect(screen.queryByText(/Please enter|must be|do not match/)).toBeNull();
+
+    press("Start");
+    await settle();
+
+    for (const text of errorTexts) {
+      expect(screen.queryByText(text) !== null).toBe(expected.includes(text));
+    }
+    expect(submit).toHaveBeenCalledTimes(expected.length === 0 ? 1 : 0);
+  });
+
+  it("hands over the trimmed nickname, the choices made and the PIN as typed", async () => {
+    const submit = await renderForm();
+    type("Child nickname", "  Mia  ");
+    press("Panda");
+    press("Ages 8-10");
+    press("Birthday (optional)");
+    fireEvent(screen.getByTestId("birthday-calendar"), "change", {
+      nativeEvent: { timestamp: new Date(2019, 2, 5).getTime(), utcOffset: 0 },
+    });
+    fireEvent.press(screen.getByText("Done"));
+    type("Set parent PIN", "0123");
+    type("Confirm parent PIN", "0123");
+
+    expect(screen.getByText("Birthday: 2019-03-05")).toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: "Panda" })).toBeSelected();
+    expect(screen.getByRole("button", { name: "Fox" })).not.toBeSelected();
+    press("Start");
+
+    await waitFor(() => expect(submit).toHaveBeenCalledTimes(1));
+    expect(submit).toHaveBeenCalledWith({
+      nickname: "Mia",
+      avatarEmoji: "🐼",
+      birthDate: { year: 2019, month: 3, day: 5 },
+      ageBand: ChildAgeBand.older,
+      mascotId: "panda",
+      pin: "0123",
+    });
+  });
+
+  it("opens the birthday picker six years back within sixteen years to today", async () => {
+    await renderForm();
+    press("Birthday (optional)");
+    const year = new Date().getFullYear();
+    const calendar = screen.getByTestId("birthday-calendar");
+    expect(calendar).toHaveProp("date", new Date(year - 6, 0, 1).getTime());
+    expect(calendar).toHaveProp("minimumDate", new Date(year - 16, 0, 1).getTime());
+  });
+
+  it("keeps a profile's unknown avatar, which implies the fox, and sends no PIN", async () => {
+    const submit = submitAction();
+    renderWithProviders(
+      <ChildProfileForm
+        onSubmit={submit}
+        submitLabel="Save changes"
+        showPin={false}
+        profile={childProfile("7", "Leo", { avatarEmoji: "🦄", mascotId: "unicorn" })}
+      />,
+    );
+    await settle();
+    expect(screen.queryByLabelText("Set parent PIN")).toBeNull();
+    expect(screen.getByLabelText("Child nickname")).toHaveDisplayValue("Leo");
+
+    press("Save changes");
+
+    await waitFor(() => expect(submit).toHaveBeenCalledTimes(1));
+    expect(submit).toHaveBeenCalledWith(
+      expect.objectContaining({ avatarEmoji: "🦄", mascotId: "fox", pin: "" }),
+    );
+  });
+
+  it("says Saving… and refuses a second press until the action completes", async () => {
+    const done = deferred<undefined>();
+    const submit = await renderForm({ showPin: false, submit: submitAction(() => done.promise) });
+    type("Child nickname", "Mia");
+    press("Start");
+
+    const saving = await screen.findByRole("button", { name: "Saving…" });
+    expect(saving).toBeDisabled();
+    fireEvent.press(saving);
+    await act(async () => done.resolve(undefined));
+
+    expect(submit).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole("button", { name: "Start" })).toBeEnabled();
+  });
+
+  it("gives the button back and keeps the text when the action fails", async () => {
+    const submit = await renderForm({
+      showPin: false,
+      submit: submitAction(() => Promise.reject(new Error("offline"))),
+    });
+    type("Child nickname", "Mia");
+    press("Start");
+
+    await waitFor(() => expect(screen.getByRole("button", { name: "Start" })).toBeEnabled());
+    expect(submit).toHaveBeenCalledTimes(1);
+    expect(screen.getByLabelText("Child nickname")).toHaveDisplayValue("Mia");
+  });
+
+  it("speaks Chinese", async () => {
+    await renderForm({ locale: "zh" });
+    press("Start");
+    await settle();
+    expect(screen.getByText("请输入孩子昵称")).toBeOnTheScreen();
+    expect(screen.getByText("家长 PIN 必须是 4-6 位数字")).toBeOnTheScreen();
+    expect(screen.getByText("两次输入的 PIN 不一致")).toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: "5-7 岁" })).toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: "生日（可选）" })).toBeOnTheScreen();
+  });
+});

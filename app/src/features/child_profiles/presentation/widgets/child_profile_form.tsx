@@ -1,0 +1,236 @@
+import { useRef, useState } from "react";
+import { StyleSheet, View } from "react-native";
+import { Button, Chip, SegmentedButtons } from "react-native-paper";
+
+import { useZivezorTheme } from "../../../../app/theme/zivezor_theme";
+import { useL10n } from "../../../../l10n/localizations_context";
+import { BirthdayPicker } from "../../../../platform/birthday_picker";
+import { useMountedRef } from "../../../../shared/hooks/use_mounted";
+import { AppTextField, type AppTextFieldHandle } from "../../../../shared/widgets/app_text_field";
+import { isValidParentPin } from "../../../parent_center/domain/parent_gate_store";
+import {
+  ChildAgeBand,
+  childAvatars,
+  formatCalendarDate,
+  mascotForAvatar,
+  type CalendarDate,
+  type ChildProfile,
+  type ChildProfileInput,
+} from "../../domain/child_profile";
+
+/** What the form hands to its submit action. */
+export interface ChildProfileDraft {
+  /** Trimmed. */
+  readonly nickname: string;
+  readonly avatarEmoji: string;
+  readonly birthDate: CalendarDate | null;
+  readonly ageBand: ChildAgeBand;
+  /** The mascot the avatar implies. */
+  readonly mascotId: string;
+  /** As typed; empty when the PIN fields are hidden. */
+  readonly pin: string;
+}
+
+export function childProfileInputFromDraft(draft: ChildProfileDraft): ChildProfileInput {
+  return {
+    nickname: draft.nickname,
+    avatarEmoji: draft.avatarEmoji,
+    birthDate: draft.birthDate,
+    ageBand: draft.ageBand,
+    mascotId: draft.mascotId,
+  };
+}
+
+/** The picker's range and start: sixteen years back to today, opening six years back. */
+export function birthdayBounds(today: Date): {
+  readonly minimum: CalendarDate;
+  readonly maximum: CalendarDate;
+  readonly initial: CalendarDate;
+} {
+  const year = today.getFullYear();
+  return {
+    minimum: { year: year - 16, month: 1, day: 1 },
+    maximum: { year, month: today.getMonth() + 1, day: today.getDate() },
+    initial: { year: year - 6, month: 1, day: 1 },
+  };
+}
+
+const maxNicknameLength = 50;
+
+interface FormErrors {
+  readonly nickname?: string;
+  readonly pin?: string;
+  readonly confirmPin?: string;
+}
+
+export interface ChildProfileFormProps {
+  /** Completes when done; a failure is the caller's to show. */
+  readonly onSubmit: (draft: ChildProfileDraft) => Promise<void>;
+  readonly submitLabel: string;
+  readonly showPin: boolean;
+  /** The profile to edit; the form starts empty without one. */
+  readonly profile?: ChildProfile | null;
+}
+
+/** Nickname, avatar, age band, birthday and, during onboarding, the parent PIN. */
+export function ChildProfileForm(props: ChildProfileFormProps) {
+  const texts = useL10n().childProfiles;
+  const theme = useZivezorTheme();
+  const mounted = useMountedRef();
+  const profile = props.profile ?? null;
+
+  const [nickname, setNickname] = useState(profile?.nickname ?? "");
+  const [avatar, setAvatar] = useState(profile?.avatarEmoji ?? "🦊");
+  const [ageBand, setAgeBand] = useState(profile?.ageBand ?? ChildAgeBand.young);
+  const [birthday, setBirthday] = useState<CalendarDate | null>(profile?.birthDate ?? null);
+  const [pin, setPin] = useState("");
+  const [confirmPin, setConfirmPin] = useState("");
+  const [errors, setErrors] = useState<FormErrors>({});
+  const [saving, setSaving] = useState(false);
+  const [bounds] = useState(() => birthdayBounds(new Date()));
+  const confirmField = useRef<AppTextFieldHandle>(null);
+
+  const validate = (): FormErrors => {
+    const trimmed = nickname.trim();
+    const length = [...trimmed].length;
+    const pinValid = isValidParentPin(pin);
+    return {
+      nickname: length >= 1 && length <= maxNicknameLength ? undefined : texts.nicknameRequired,
+      pin: !props.showPin || pinValid ? undefined : texts.pinInvalid,
+      confirmPin:
+        !props.showPin || (pinValid && pin === confirmPin) ? undefined : texts.pinMismatch,
+    };
+  };
+
+  const submit = async () => {
+    if (saving) return;
+    const found = validate();
+    setErrors(found);
+    if (found.nickname || found.pin || found.confirmPin) return;
+    setSaving(true);
+    try {
+      await props.onSubmit({
+        nickname: nickname.trim(),
+        avatarEmoji: avatar,
+        birthDate: birthday,
+        ageBand,
+        mascotId: mascotForAvatar(avatar),
+        pin: props.showPin ? pin : "",
+      });
+    } catch {
+      // The caller shows its own message; the form only gives its button back.
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  const { filledButton } = theme.components;
+  return (
+    <View style={styles.form}>
+      <AppTextField
+        label={texts.nicknameLabel}
+        value={nickname}
+        onChangeText={setNickname}
+        errorText={errors.nickname}
+        returnKeyType="done"
+        autoComplete="off"
+      />
+
+      <View role="group" aria-label={texts.avatarGroupLabel} style={styles.avatars}>
+        {childAvatars.map((option) => {
+          const selected = option.emoji === avatar;
+          return (
+            <Chip
+              key={option.emoji}
+              mode="outlined"
+              selected={selected}
+              showSelectedOverlay
+              onPress={() => setAvatar(option.emoji)}
+              accessibilityLabel={texts.avatarNames[option.mascotId] ?? option.emoji}
+              style={
+                selected
+                  ? {
+                      backgroundColor: theme.colors.secondaryContainer,
+                      borderColor: theme.colors.primary,
+                    }
+                  : { backgroundColor: theme.palette.card }
+              }
+              textStyle={styles.avatarEmoji}
+            >
+              {option.emoji}
+            </Chip>
+          );
+        })}
+      </View>
+
+      <View role="group" aria-label={texts.ageBandGroupLabel}>
+        <SegmentedButtons
+          value={ageBand}
+          onValueChange={setAgeBand}
+          buttons={[ChildAgeBand.young, ChildAgeBand.older].map((band) => ({
+            value: band,
+            label: texts.ageBandLabels[band],
+          }))}
+        />
+      </View>
+
+      <BirthdayPicker
+        value={birthday}
+        minimum={bounds.minimum}
+        maximum={bounds.maximum}
+        initial={birthday ?? bounds.initial}
+        onChange={setBirthday}
+        label={
+          birthday === null
+            ? texts.birthdayNone
+            : `${texts.birthdayPrefix}${formatCalendarDate(birthday)}`
+        }
+        cancelLabel={texts.datePickerCancel}
+        confirmLabel={texts.datePickerConfirm}
+        disabled={saving}
+      />
+
+      {props.showPin ? (
+        <>
+          <AppTextField
+            label={texts.setPinLabel}
+            value={pin}
+            onChangeText={setPin}
+            errorText={errors.pin}
+            hintText={texts.pinHint}
+            secureTextEntry
+            keyboardType="number-pad"
+            maxLength={6}
+            autoComplete="off"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => confirmField.current?.focus()}
+          />
+          <AppTextField
+            ref={confirmField}
+            label={texts.confirmPinLabel}
+            value={confirmPin}
+            onChangeText={setConfirmPin}
+            errorText={errors.confirmPin}
+            secureTextEntry
+            keyboardType="number-pad"
+            maxLength={6}
+            autoComplete="off"
+            returnKeyType="done"
+            onSubmitEditing={() => void submit()}
+          />
+        </>
+      ) : null}
+
+      <Button mode="contained" onPress={() => void submit()} disabled={saving} {...filledButton}>
+        {saving ? texts.saving : props.submitLabel}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { gap: 16, alignSelf: "stretch" },
+  avatars: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
+  avatarEmoji: { fontSize: 24, lineHeight: 32 },
+});

@@ -1,0 +1,133 @@
+import { act, fireEvent, screen } from "@testing-library/react-native";
+import { Button } from "react-native-paper";
+
+import { renderWithProviders } from "../../../../test/render_with_providers";
+import { appModeProvider, parentGateStoreProvider } from "../../../app/bootstrap_providers";
+import { Container, overrideNode } from "../../../core/di/container";
+import type { ParentGateStore } from "../domain/parent_gate_store";
+import { AppMode } from "../state/app_mode_controller";
+import { useParentGateDialog } from "./parent_gate_dialog";
+
+jest.mock(
+  "react-native-safe-area-context",
+  () => jest.requireActual("react-native-safe-area-context/jest/mock").default,
+);
+
+function Harness(props: { readonly onResult: (entered: boolean) => void }) {
+  const gate = useParentGateDialog();
+  return (
+    <>
+      <Button onPress={() => void gate.open().then(props.onResult)}>Open</Button>
+      {gate.dialog}
+    </>
+  );
+}
+
+let verifyPin: jest.Mock<Promise<boolean>, [string]>;
+let container: Container;
+let onResult: jest.Mock<void, [boolean]>;
+
+// The dialog fades in and out on a timer.
+beforeEach(() => {
+  jest.useFakeTimers();
+  verifyPin = jest.fn((pin: string) => Promise.resolve(pin === "0420"));
+  const gate: ParentGateStore = {
+    hasPin: () => Promise.resolve(true),
+    setupPin: () => Promise.resolve(),
+    verifyPin,
+  };
+  container = new Container([overrideNode(parentGateStoreProvider, () => gate)]);
+  onResult = jest.fn();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+/** Lets the verification land, then the fade that it starts. */
+async function finish() {
+  for (let round = 0; round < 2; round++) {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+  }
+}
+
+async function openGate(locale: "en" | "zh" = "en") {
+  renderWithProviders(<Harness onResult={onResult} />, { container, locale });
+  fireEvent.press(screen.getByRole("button", { name: "Open" }));
+  await finish();
+}
+
+const pinField = () => screen.getByLabelText("Parent PIN");
+const mode = () => container.read(appModeProvider.state);
+
+describe("ParentGateDialog", () => {
+  it("shows a focused, hidden, numeric PIN field of at most six digits", async () => {
+    await openGate();
+    expect(screen.getByText("Parent verification")).toBeOnTheScreen();
+    expect(screen.getByText("Enter your parent PIN to enter adult mode.")).toBeOnTheScreen();
+    expect(pinField()).toHaveProp("secureTextEntry", true);
+    expect(pinField()).toHaveProp("keyboardType", "number-pad");
+    expect(pinField()).toHaveProp("maxLength", 6);
+    expect(pinField()).toHaveProp("autoFocus", true);
+  });
+
+  it("keeps asking after a wrong PIN and closes with true on the right one", async () => {
+    await openGate();
+    fireEvent.changeText(pinField(), "1234");
+    fireEvent.press(screen.getByText("Confirm"));
+    await finish();
+
+    expect(screen.getByText("Incorrect parent PIN")).toBeOnTheScreen();
+    expect(pinField()).toHaveDisplayValue("1234");
+    expect(mode()).toBe(AppMode.child);
+    expect(onResult).not.toHaveBeenCalled();
+
+    fireEvent.changeText(pinField(), "0420");
+    fireEvent(pinField(), "submitEditing");
+    await finish();
+
+    expect(verifyPin.mock.calls).toEqual([["1234"], ["0420"]]);
+    expect(onResult).toHaveBeenCalledWith(true);
+    expect(mode()).toBe(AppMode.adult);
+    expect(screen.queryByText("Parent verification")).toBeNull();
+  });
+
+  it("ignores taps outside and closes with false on Cancel", async () => {
+    await openGate();
+    fireEvent.press(screen.getByTestId("parent-gate-dialog-backdrop"));
+    await finish();
+    expect(screen.getByText("Parent verification")).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText("Cancel"));
+    await finish();
+
+    expect(onResult).toHaveBeenCalledWith(false);
+    expect(verifyPin).not.toHaveBeenCalled();
+    expect(screen.queryByText("Parent verification")).toBeNull();
+  });
+
+  it("starts empty when opened again", async () => {
+    await openGate();
+    fireEvent.changeText(pinField(), "1234");
+    fireEvent.press(screen.getByText("Confirm"));
+    fireEvent.press(screen.getByText("Cancel"));
+    await finish();
+
+    fireEvent.press(screen.getByRole("button", { name: "Open" }));
+    await finish();
+    expect(pinField()).toHaveDisplayValue("");
+    expect(screen.queryByText("Incorrect parent PIN")).toBeNull();
+  });
+
+  it("speaks Chinese", async () => {
+    await openGate("zh");
+    expect(screen.getByText("家长验证")).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText("家长 PIN"), "9999");
+    fireEvent.press(screen.getByText("确认"));
+    await finish();
+    expect(screen.getByText("家长 PIN 不正确")).toBeOnTheScreen();
+    expect(screen.getByText("取消")).toBeOnTheScreen();
+  });
+});

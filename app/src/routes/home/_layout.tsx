@@ -1,0 +1,1 @@
+export { MobileRootShell as default } from "../../app/shell/mobile_root_shell";

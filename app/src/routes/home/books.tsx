@@ -1,0 +1,1 @@
+export { BooksTab as default } from "../../app/shell/placeholder_routes";

@@ -1,0 +1,1 @@
+export { CreateTab as default } from "../../app/shell/placeholder_routes";

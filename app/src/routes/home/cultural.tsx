@@ -1,0 +1,1 @@
+export { PoetryTab as default } from "../../app/shell/placeholder_routes";

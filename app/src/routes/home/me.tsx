@@ -1,0 +1,1 @@
+export { MePlaceholderTab as default } from "../../app/shell/me_placeholder_tab";

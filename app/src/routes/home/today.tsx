@@ -1,0 +1,1 @@
+export { TodayTab as default } from "../../app/shell/placeholder_routes";

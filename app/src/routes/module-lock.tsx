@@ -1,0 +1,1 @@
+export { ModuleLockRoute as default } from "../app/shell/module_lock_route";

@@ -1,0 +1,50 @@
+import type { ReactNode } from "react";
+import { StyleSheet, View } from "react-native";
+import { Modal, Portal } from "react-native-paper";
+
+import { useZivezorTheme } from "../../app/theme/zivezor_theme";
+
+/**
+ * A Material dialog whose backdrop speaks the app's language. Paper's own Dialog labels its
+ * backdrop "Close modal" in English only; its Title, Content and Actions parts fit in here.
+ */
+export function AppDialog(props: {
+  readonly visible: boolean;
+  readonly onDismiss: () => void;
+  /** Whether tapping outside dismisses; the back button always does. */
+  readonly dismissable: boolean;
+  /** The dialog's accessible name, usually its title. */
+  readonly label: string;
+  /** The backdrop's accessibility label. */
+  readonly dismissLabel: string;
+  readonly testID?: string;
+  readonly children: ReactNode;
+}) {
+  const theme = useZivezorTheme();
+  return (
+    <Portal>
+      <Modal
+        visible={props.visible}
+        onDismiss={props.onDismiss}
+        dismissable={props.dismissable}
+        dismissableBackButton
+        overlayAccessibilityLabel={props.dismissLabel}
+        testID={props.testID}
+        style={styles.wrapper}
+        contentContainerStyle={[
+          styles.container,
+          { backgroundColor: theme.colors.elevation.level3, borderRadius: 7 * theme.roundness },
+        ]}
+      >
+        <View role="dialog" aria-modal aria-label={props.label}>
+          {props.children}
+        </View>
+      </Modal>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrapper: { paddingHorizontal: 26, alignItems: "center" },
+  container: { width: "100%", maxWidth: 560, paddingTop: 8, justifyContent: "flex-start" },
+});

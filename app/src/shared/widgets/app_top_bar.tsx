@@ -1,0 +1,33 @@
+import type { ReactNode } from "react";
+import { Appbar } from "react-native-paper";
+
+import { useZivezorTheme } from "../../app/theme/zivezor_theme";
+
+/** The theme's title bar: flat, the screen's background, its title at the start. */
+export function AppTopBar(props: {
+  readonly title: string;
+  /** Shows a back arrow when given. */
+  readonly onBack?: () => void;
+  readonly backLabel?: string;
+  /** Actions at the end of the bar. */
+  readonly children?: ReactNode;
+}) {
+  const bar = useZivezorTheme().components.topBar;
+  return (
+    <Appbar.Header
+      mode="small"
+      elevated={false}
+      style={{ backgroundColor: bar.backgroundColor, elevation: bar.elevation }}
+    >
+      {props.onBack ? (
+        <Appbar.BackAction
+          onPress={props.onBack}
+          color={bar.foregroundColor}
+          accessibilityLabel={props.backLabel}
+        />
+      ) : null}
+      <Appbar.Content title={props.title} color={bar.foregroundColor} titleStyle={bar.titleStyle} />
+      {props.children}
+    </Appbar.Header>
+  );
+}

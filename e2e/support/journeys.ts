@@ -1,0 +1,56 @@
+import { expect, type Page } from "@playwright/test";
+
+export interface Account {
+  readonly username: string;
+  readonly email: string;
+  readonly password: string;
+}
+
+let counter = 0;
+export function newAccount(prefix = "parent"): Account {
+  counter++;
+  return {
+    username: `${prefix}${counter}`,
+    email: `${prefix}${counter}@example.test`,
+    password: "secret-pass",
+  };
+}
+
+const field = (page: Page, name: string) => page.getByRole("textbox", { name, exact: true });
+
+export async function register(page: Page, account: Account): Promise<void> {
+  await page.goto("/");
+  await expect(page).toHaveURL(/\/login$/);
+  await page.getByRole("button", { name: "Create account" }).click();
+  await expect(page).toHaveURL(/\/register$/);
+  await field(page, "Username").fill(account.username);
+  await field(page, "Email").fill(account.email);
+  await field(page, "Password").fill(account.password);
+  await page.getByRole("button", { name: "Create account" }).click();
+  await expect(page).toHaveURL(/\/onboarding\/child$/);
+}
+
+export async function onboard(
+  page: Page,
+  child: { nickname: string; pin?: string; avatar?: string },
+) {
+  await field(page, "Child nickname").fill(child.nickname);
+  if (child.avatar) await page.getByRole("button", { name: child.avatar }).click();
+  await field(page, "Set parent PIN").fill(child.pin ?? "2468");
+  await field(page, "Confirm parent PIN").fill(child.pin ?? "2468");
+  await page.getByRole("button", { name: "Start" }).click();
+  await expect(page).toHaveURL(/\/home\/today$/);
+}
+
+export async function signIn(page: Page, account: Pick<Account, "username" | "password">) {
+  await expect(page).toHaveURL(/\/login$/);
+  await field(page, "Username").fill(account.username);
+  await field(page, "Password").fill(account.password);
+  await page.getByRole("button", { name: "Sign in" }).click();
+}
+
+/** The visible tab labels of the bottom navigation, in order. */
+export async function tabLabels(page: Page): Promise<string[]> {
+  const tabs = page.getByRole("tablist").getByRole("tab");
+  return tabs.evaluateAll((elements) => elements.map((e) => e.getAttribute("aria-label") ?? ""));
+}

@@ -1,0 +1,65 @@
+import { expect, test } from "../support/fixtures.js";
+import { newAccount, onboard, register } from "../support/journeys.js";
+import type { Page } from "@playwright/test";
+
+async function openChildProfiles(app: Page) {
+  await app.getByRole("tab", { name: "Me" }).click();
+  await app.getByRole("button", { name: "Parent center" }).click();
+  await expect(app).toHaveURL(/\/me\/children$/);
+}
+
+test("a parent adds, edits and deletes children; the next child becomes current", async ({
+  app,
+  api,
+}) => {
+  const account = newAccount();
+  await register(app, account);
+  await onboard(app, { nickname: "Mei" });
+  await openChildProfiles(app);
+
+  await app.getByRole("button", { name: "Add child" }).click();
+  const sheet = app.getByRole("dialog").last();
+  await sheet.getByRole("textbox", { name: "Child nickname" }).fill("Lin");
+  await sheet.getByRole("button", { name: "Rabbit" }).click();
+  const modulesForLin = app.waitForRequest((r) => r.url().includes("/api/v1/app-modules"));
+  await sheet.getByRole("button", { name: "Add child" }).click();
+  // A new first child is a new current child: its modules load and the app starts over.
+  await modulesForLin;
+  await expect(app).toHaveURL(/\/home\/today$/);
+
+  await openChildProfiles(app);
+  const cards = app.getByTestId(/^child-profile-card-[^-]+$/);
+  await expect(cards).toHaveCount(2);
+  await expect(cards.first()).toContainText("Lin");
+  await expect(cards.first()).toContainText("Ages 5-7 · rabbit");
+
+  await cards.nth(1).getByRole("button", { name: "Edit" }).click();
+  await app.getByRole("textbox", { name: "Child nickname" }).fill("Mei Mei");
+  await app.getByRole("button", { name: "Save changes" }).click();
+  await expect(cards.nth(1)).toContainText("Mei Mei");
+  await expect(app).toHaveURL(/\/me\/children$/);
+
+  await cards.first().getByRole("button", { name: "Delete" }).click();
+  await expect(
+    app.getByText('Delete "Lin"? Related creations will not be deleted automatically.'),
+  ).toBeVisible();
+  await app.getByRole("button", { name: "Cancel" }).click();
+  await expect(cards).toHaveCount(2);
+
+  // Mei's own setting decides the tabs once she is the current child again.
+  await api.setModules(account.username, { poetry: false });
+  await cards.first().getByRole("button", { name: "Delete" }).click();
+  await app.getByRole("dialog").getByRole("button", { name: "Delete" }).click();
+  await expect(app).toHaveURL(/\/home\/today$/);
+  await expect
+    .poll(() =>
+      app
+        .getByRole("tablist")
+        .getByRole("tab")
+        .evaluateAll((t) => t.map((e) => e.getAttribute("aria-label"))),
+    )
+    .toEqual(["Today", "Books", "Create", "Me"]);
+  await openChildProfiles(app);
+  await expect(cards).toHaveCount(1);
+  await expect(cards.first()).toContainText("Mei Mei");
+});

@@ -1,0 +1,47 @@
+import { TestApi } from "../support/api.js";
+import { expect, test as base } from "../support/fixtures.js";
+import { newAccount, onboard, register } from "../support/journeys.js";
+import { startServer } from "../support/server.js";
+
+// A server whose access tokens live 125 s: the app renews them 5 s after each sign-in.
+const test = base.extend<{ shortApi: TestApi }, { shortOrigin: string }>({
+  shortOrigin: [
+    async ({}, use) => {
+      const server = await startServer({ ACCESS_TOKEN_TTL_SECONDS: "125" });
+      await use(server.origin);
+      server.process.kill("SIGTERM");
+    },
+    { scope: "worker" },
+  ],
+  baseURL: async ({ shortOrigin }, use) => {
+    await use(shortOrigin);
+  },
+  shortApi: async ({ request, shortOrigin }, use) => {
+    const api = new TestApi(request, shortOrigin);
+    await api.reset();
+    await use(api);
+  },
+});
+
+test("an expiring access token is renewed without the user noticing", async ({ app, shortApi }) => {
+  void shortApi;
+  await register(app, newAccount());
+  await onboard(app, { nickname: "Mei" });
+  const renewed = await app.waitForResponse((r) => r.url().endsWith("/api/v1/auth/refresh"), {
+    timeout: 20_000,
+  });
+  expect(renewed.status()).toBe(200);
+  await app.reload();
+  await expect(app).toHaveURL(/\/home\/today$/);
+  await app.getByRole("tab", { name: "Me" }).click();
+  await expect(app).toHaveURL(/\/home\/me$/);
+});
+
+test("a revoked session ends on the sign-in screen", async ({ app, shortApi }) => {
+  const account = newAccount();
+  await register(app, account);
+  await onboard(app, { nickname: "Mei" });
+  await shortApi.revokeSessions(account.username);
+  await expect(app).toHaveURL(/\/login$/, { timeout: 20_000 });
+  await expect(app.getByRole("button", { name: "Sign in" })).toBeVisible();
+});

@@ -45,3 +45,14 @@ test("a revoked session ends on the sign-in screen", async ({ app, shortApi }) =
   await expect(app).toHaveURL(/\/login$/, { timeout: 20_000 });
   await expect(app.getByRole("button", { name: "Sign in" })).toBeVisible();
 });
+
+test("a session the server no longer knows ends on the sign-in screen", async ({
+  app,
+  shortApi,
+}) => {
+  await register(app, newAccount());
+  await onboard(app, { nickname: "Mei" });
+  await shortApi.reset();
+  await app.reload();
+  await expect(app).toHaveURL(/\/login$/);
+});

@@ -1,5 +1,6 @@
 import { stateNode, valueNode, type NodeRef } from "../core/di/container";
 import { ApiClient } from "../core/network/api_client";
+import { Signal } from "../core/state/signal";
 import { SecureDeviceIdStore, type DeviceIdStore } from "../core/network/device_id_store";
 import type { AccessTokenReader } from "../core/network/auth_interceptor";
 import type { CryptoPort } from "../core/platform/crypto_port";
@@ -76,13 +77,21 @@ export const activeProfileStoreProvider = valueNode<ActiveProfileStore>(
   () => new InMemoryActiveProfileStore(),
 );
 
+/** Refused credentials, passed from the API client to the account controller built on it. */
+export const unauthorizedSignalProvider = valueNode(
+  "unauthorizedSignalProvider",
+  () => new Signal(),
+);
+
 export const apiClientProvider = valueNode<ApiClient>("apiClientProvider", (ref) => {
   const activeProfiles = ref.watch(activeProfileStoreProvider);
+  const unauthorized = ref.watch(unauthorizedSignalProvider);
   return ApiClient.create(
     ref.watch(apiBaseUrlProvider),
     ref.watch(deviceIdStoreProvider),
     () => activeProfiles.read(),
     ref.watch(accessTokenReaderProvider),
+    { onUnauthorized: () => unauthorized.emit() },
   );
 });
 
@@ -93,10 +102,16 @@ export const authRepositoryProvider = valueNode(
   (ref) => new AuthRepository(ref.watch(apiClientProvider), ref.watch(tokenStoreProvider)),
 );
 
-export const authControllerProvider = stateNode(
-  "authControllerProvider",
-  (ref) => new AuthController(ref.watch(authRepositoryProvider), ref.watch(tokenStoreProvider)),
-);
+export const authControllerProvider = stateNode("authControllerProvider", (ref) => {
+  const controller = new AuthController(
+    ref.watch(authRepositoryProvider),
+    ref.watch(tokenStoreProvider),
+  );
+  ref.onDispose(
+    ref.watch(unauthorizedSignalProvider).subscribe(() => void controller.handleUnauthorized()),
+  );
+  return controller;
+});
 
 export const oauthRepositoryProvider = valueNode(
   "oauthRepositoryProvider",

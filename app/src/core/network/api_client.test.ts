@@ -110,6 +110,28 @@ describe("ApiClient against a real HTTP server", () => {
     }
   });
 
+  it("reports refused credentials outside the sign-in endpoints", async () => {
+    const refused: string[] = [];
+    const ids = new SecureDeviceIdStore(new MemorySecureKeyValueStore(), () => crypto.randomUUID());
+    const watched = ApiClient.create(
+      `${server.origin}/api/v1`,
+      ids,
+      () => null,
+      async () => "t",
+      {
+        onUnauthorized: () => refused.push("401"),
+      },
+    );
+    const unauthorized = json(401, { code: 401, message: "Session expired" });
+    server.on("/api/v1/kids/profiles", unauthorized);
+    server.on("/api/v1/auth/login", unauthorized);
+    server.on("/api/v1/forbidden", json(403, { code: 403, message: "no" }));
+    for (const path of ["/kids/profiles", "/auth/login", "/forbidden"]) {
+      await expect(watched.get(path, identity)).rejects.toBeInstanceOf(ApiFailureException);
+    }
+    expect(refused).toEqual(["401"]);
+  });
+
   it("passes the decoder's own failure through unchanged", async () => {
     server.on("/api/v1/books", json(200, { code: 0, data: "not a list" }));
     const failure = new TypeError("invalid book list");

@@ -21,6 +21,11 @@ export const connectTimeoutMs = 15_000;
 export interface ApiClientOptions {
   /** Replaces the platform transport (tests record or script it). */
   readonly adapter?: AxiosAdapter;
+  /**
+   * Told when the server refuses the credentials (HTTP 401) of a request outside the
+   * sign-in endpoints; the request still fails as usual.
+   */
+  readonly onUnauthorized?: () => void;
 }
 
 /**
@@ -29,7 +34,10 @@ export interface ApiClientOptions {
  * `NetworkException` (no usable answer).
  */
 export class ApiClient {
-  constructor(readonly http: AxiosInstance) {}
+  constructor(
+    readonly http: AxiosInstance,
+    private readonly _onUnauthorized: (() => void) | undefined = undefined,
+  ) {}
 
   static create(
     baseUrl: string,
@@ -50,7 +58,7 @@ export class ApiClient {
       profileIdReader,
     );
     http.interceptors.request.use(interceptor.onRequest);
-    return new ApiClient(http);
+    return new ApiClient(http, options.onUnauthorized);
   }
 
   get baseUrl(): string {
@@ -108,6 +116,13 @@ export class ApiClient {
       const response = await this.http.request<unknown>(request);
       return response.data;
     } catch (error) {
+      if (
+        axios.isAxiosError(error) &&
+        error.response?.status === 401 &&
+        !(request.url ?? "").startsWith("/auth/")
+      ) {
+        this._onUnauthorized?.();
+      }
       throw mapTransportFailure(error);
     }
   }

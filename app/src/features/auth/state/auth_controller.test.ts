@@ -146,6 +146,21 @@ describe("AuthController", () => {
     expect(controller.state.status).toBe(AuthStatus.unauthenticated);
   });
 
+  it("answers refused credentials with one refresh: kept when it works, signed out when not", async () => {
+    const { api, tokens, controller, refreshes } = setup();
+    tokens.session = sessionFor("ada", 60 * 60_000);
+    api.on("POST", "/auth/refresh", () => answerFor("ada", 900));
+    await controller.bootstrap();
+    await controller.handleUnauthorized();
+    expect(refreshes()).toBe(1);
+    expect(controller.state.status).toBe(AuthStatus.authenticated);
+
+    api.on("POST", "/auth/refresh", failing(401, "Session expired. Please sign in again."));
+    await controller.handleUnauthorized();
+    expect(controller.state.status).toBe(AuthStatus.unauthenticated);
+    expect(tokens.session).toBeNull();
+  });
+
   it("signs out even when the server cannot be reached", async () => {
     const { api, tokens, controller } = setup();
     api.on("POST", "/auth/login", answerFor("ada", 900)).on("POST", "/auth/logout", offline);

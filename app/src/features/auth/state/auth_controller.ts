@@ -46,6 +46,19 @@ export class AuthController extends StateNotifier<AuthState> {
     return this._submit(AuthSubmitAction.register, () => this._repository.register(input));
   }
 
+  /**
+   * The server refused the current access token (revoked elsewhere, or the server lost it).
+   * One refresh decides: a new session carries on, a refused one signs out.
+   */
+  async handleUnauthorized(): Promise<void> {
+    if (this.state.status !== AuthStatus.authenticated) return;
+    try {
+      this._applySession(await this._repository.refresh());
+    } catch {
+      await this._signOutLocally();
+    }
+  }
+
   async completeOAuth(session: AuthSession): Promise<void> {
     await this._tokenStore.save(session);
     this._applySession(session);

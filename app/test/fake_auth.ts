@@ -9,21 +9,16 @@ import type {
   LoginInput,
   RegisterInput,
 } from "../src/features/auth/domain/auth_repository";
-import { AuthSession, AuthUser } from "../src/features/auth/domain/auth_session";
+import type { AuthSession } from "../src/features/auth/domain/auth_session";
 import type {
   OAuthCapabilities,
   OAuthRepository,
 } from "../src/features/auth/domain/oauth_repository";
-import type { TokenStore } from "../src/features/auth/domain/token_store";
+import { MemoryTokenStore, sessionFor } from "./fakes";
 
 /** A session that expires at once, so the controller starts no refresh timer. */
 export function shortSession(): AuthSession {
-  return new AuthSession(
-    new AuthUser("u1", "ada", "ada@example.com", "free"),
-    "a",
-    "r",
-    Date.now(),
-  );
+  return sessionFor("ada", 0);
 }
 
 export interface FakeAuth {
@@ -45,18 +40,7 @@ export function fakeAuth(): FakeAuth {
   const capabilities = jest.fn<Promise<OAuthCapabilities>, []>(() =>
     Promise.resolve({ google: false, github: false }),
   );
-  let stored: AuthSession | null = null;
-  const tokenStore: TokenStore = {
-    load: () => Promise.resolve(stored),
-    save: (session) => {
-      stored = session;
-      return Promise.resolve();
-    },
-    clear: () => {
-      stored = null;
-      return Promise.resolve();
-    },
-  };
+  const tokenStore = new MemoryTokenStore();
   // Only the public operations the screens reach are provided; the classes hold an API client.
   const repository = { login, register } as unknown as AuthRepository;
   const oauth = { capabilities } as unknown as OAuthRepository;

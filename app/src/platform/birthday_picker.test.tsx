@@ -5,11 +5,6 @@ import type { CalendarDate } from "../features/child_profiles/domain/child_profi
 import { BirthdayPicker } from "./birthday_picker";
 import { BirthdayPicker as WebBirthdayPicker } from "./birthday_picker.web";
 
-jest.mock(
-  "react-native-safe-area-context",
-  () => jest.requireActual("react-native-safe-area-context/jest/mock").default,
-);
-
 const minimum: CalendarDate = { year: 2010, month: 1, day: 1 };
 const maximum: CalendarDate = { year: 2026, month: 5, day: 14 };
 const initial: CalendarDate = { year: 2020, month: 1, day: 1 };

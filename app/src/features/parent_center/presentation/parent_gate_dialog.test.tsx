@@ -8,11 +8,6 @@ import type { ParentGateStore } from "../domain/parent_gate_store";
 import { AppMode } from "../state/app_mode_controller";
 import { useParentGateDialog } from "./parent_gate_dialog";
 
-jest.mock(
-  "react-native-safe-area-context",
-  () => jest.requireActual("react-native-safe-area-context/jest/mock").default,
-);
-
 function Harness(props: { readonly onResult: (entered: boolean) => void }) {
   const gate = useParentGateDialog();
   return (

@@ -9,10 +9,6 @@ import { LoginScreen } from "./login_screen";
 
 const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: jest.fn() };
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
-jest.mock(
-  "react-native-safe-area-context",
-  () => jest.requireActual("react-native-safe-area-context/jest/mock").default,
-);
 const mockWindow = { width: 400, height: 800, scale: 1, fontScale: 1 };
 jest.mock("react-native/Libraries/Utilities/useWindowDimensions", () => ({
   __esModule: true,

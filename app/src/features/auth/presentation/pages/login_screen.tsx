@@ -1,8 +1,7 @@
 import { useRouter } from "expo-router";
 import { useEffect, useRef, useState } from "react";
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from "react-native";
+import { StyleSheet, Text, useWindowDimensions } from "react-native";
 import { Button } from "react-native-paper";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import {
   authControllerProvider,
@@ -14,13 +13,13 @@ import { useL10n } from "../../../../l10n/localizations_context";
 import { useNode, useWatch } from "../../../../shared/hooks/container_hooks";
 import { useMountedRef } from "../../../../shared/hooks/use_mounted";
 import { AppBrandLockup } from "../../../../shared/widgets/app_brand_mark";
-import { AppTextField, type AppTextFieldHandle } from "../../../../shared/widgets/app_text_field";
-import { AppTopBar } from "../../../../shared/widgets/app_top_bar";
-import { ResponsiveContent } from "../../../../shared/widgets/responsive_content";
+import type { AppTextFieldHandle } from "../../../../shared/widgets/app_text_field";
+import { FormPage } from "../../../../shared/widgets/form_page";
 import { AuthSubmitAction } from "../../domain/auth_state";
 import type { OAuthCapabilities } from "../../domain/oauth_repository";
 import { AuthFailureLine, CentredErrorLine } from "../widgets/auth_failure_line";
 import { PasswordField } from "../widgets/password_field";
+import { UsernameField } from "../widgets/username_field";
 
 interface LoginErrors {
   readonly username?: string;
@@ -32,7 +31,6 @@ export function LoginScreen() {
   const texts = useL10n().auth;
   const theme = useZivezorTheme();
   const router = useRouter();
-  const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   const mounted = useMountedRef();
   const auth = useNode(authControllerProvider);
@@ -97,93 +95,58 @@ export function LoginScreen() {
   const offersProvider = capabilities !== null && (capabilities.google || capabilities.github);
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.palette.background }]}>
-      <AppTopBar title={texts.signInTitle}>{landscape ? createAccount(true) : null}</AppTopBar>
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={{
-          paddingBottom: insets.bottom,
-          paddingLeft: insets.left,
-          paddingRight: insets.right,
-        }}
-      >
-        <ResponsiveContent>
-          <View style={styles.column}>
-            {landscape ? null : (
-              <>
-                <AppBrandLockup markSize={56} />
-                <Text style={[theme.textTheme.titleLarge, styles.centred]}>{texts.tagline}</Text>
-              </>
-            )}
-            <AppTextField
-              label={texts.usernameLabel}
-              value={username}
-              onChangeText={setUsername}
-              errorText={errors.username}
-              autoComplete="username"
-              textContentType="username"
-              autoCapitalize="none"
-              autoCorrect={false}
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => passwordField.current?.focus()}
-            />
-            <PasswordField
-              ref={passwordField}
-              label={texts.passwordLabel}
-              value={password}
-              onChangeText={setPassword}
-              errorText={errors.password}
-              autoComplete="password"
-              textContentType="password"
-              returnKeyType="done"
-              onSubmitEditing={() => void submit()}
-            />
-            <AuthFailureLine state={authState} />
-            <Button
-              mode="contained"
-              onPress={() => void submit()}
-              disabled={signingIn}
-              {...filledButton}
-            >
-              {signingIn ? texts.signingIn : texts.signIn}
+    <FormPage title={texts.signInTitle} barActions={landscape ? createAccount(true) : null}>
+      {landscape ? null : (
+        <>
+          <AppBrandLockup markSize={56} />
+          <Text style={[theme.textTheme.titleLarge, styles.centred]}>{texts.tagline}</Text>
+        </>
+      )}
+      <UsernameField
+        value={username}
+        onChangeText={setUsername}
+        errorText={errors.username}
+        onSubmitEditing={() => passwordField.current?.focus()}
+      />
+      <PasswordField
+        ref={passwordField}
+        label={texts.passwordLabel}
+        value={password}
+        onChangeText={setPassword}
+        errorText={errors.password}
+        autoComplete="password"
+        textContentType="password"
+        returnKeyType="done"
+        onSubmitEditing={() => void submit()}
+      />
+      <AuthFailureLine state={authState} />
+      <Button mode="contained" onPress={() => void submit()} disabled={signingIn} {...filledButton}>
+        {signingIn ? texts.signingIn : texts.signIn}
+      </Button>
+      {landscape ? null : createAccount(false)}
+      {externalFailed || capabilitiesFailed ? (
+        <CentredErrorLine text={texts.thirdPartyFailed} />
+      ) : null}
+      {offersProvider ? (
+        <>
+          <Text style={[theme.textTheme.bodySmall, styles.centred]}>{texts.orSignInWith}</Text>
+          {capabilities.google ? (
+            <Button mode="outlined" icon="web" onPress={startExternal} {...outlinedButton}>
+              {texts.continueWithGoogle}
             </Button>
-            {landscape ? null : createAccount(false)}
-            {externalFailed || capabilitiesFailed ? (
-              <CentredErrorLine text={texts.thirdPartyFailed} />
-            ) : null}
-            {offersProvider ? (
-              <>
-                <Text style={[theme.textTheme.bodySmall, styles.centred]}>
-                  {texts.orSignInWith}
-                </Text>
-                {capabilities.google ? (
-                  <Button mode="outlined" icon="web" onPress={startExternal} {...outlinedButton}>
-                    {texts.continueWithGoogle}
-                  </Button>
-                ) : null}
-                {capabilities.github ? (
-                  <Button
-                    mode="outlined"
-                    icon="code-tags"
-                    onPress={startExternal}
-                    {...outlinedButton}
-                  >
-                    {texts.continueWithGithub}
-                  </Button>
-                ) : null}
-              </>
-            ) : null}
-          </View>
-        </ResponsiveContent>
-      </ScrollView>
-    </View>
+          ) : null}
+          {capabilities.github ? (
+            <Button mode="outlined" icon="code-tags" onPress={startExternal} {...outlinedButton}>
+              {texts.continueWithGithub}
+            </Button>
+          ) : null}
+        </>
+      ) : null}
+    </FormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  column: { gap: 16 },
   centred: { textAlign: "center" },
   barAction: { marginRight: 8 },
 });

@@ -9,11 +9,6 @@ import { RegisterScreen } from "./register_screen";
 
 const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: jest.fn() };
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
-jest.mock(
-  "react-native-safe-area-context",
-  () => jest.requireActual("react-native-safe-area-context/jest/mock").default,
-);
-
 let auth: FakeAuth;
 
 beforeEach(() => {

@@ -1,8 +1,6 @@
 import { useRouter } from "expo-router";
 import { useRef, useState } from "react";
-import { ScrollView, StyleSheet, View } from "react-native";
 import { Button } from "react-native-paper";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { authControllerProvider } from "../../../../app/bootstrap_providers";
 import { AppPaths } from "../../../../app/router/app_paths";
@@ -12,11 +10,11 @@ import { useNode, useWatch } from "../../../../shared/hooks/container_hooks";
 import { useMountedRef } from "../../../../shared/hooks/use_mounted";
 import { AppBrandLockup } from "../../../../shared/widgets/app_brand_mark";
 import { AppTextField, type AppTextFieldHandle } from "../../../../shared/widgets/app_text_field";
-import { AppTopBar } from "../../../../shared/widgets/app_top_bar";
-import { ResponsiveContent } from "../../../../shared/widgets/responsive_content";
+import { FormPage } from "../../../../shared/widgets/form_page";
 import { AuthSubmitAction } from "../../domain/auth_state";
 import { AuthFailureLine } from "../widgets/auth_failure_line";
 import { PasswordField } from "../widgets/password_field";
+import { UsernameField } from "../widgets/username_field";
 
 interface RegisterErrors {
   readonly username?: string;
@@ -32,7 +30,6 @@ export function RegisterScreen() {
   const texts = useL10n().auth;
   const theme = useZivezorTheme();
   const router = useRouter();
-  const insets = useSafeAreaInsets();
   const mounted = useMountedRef();
   const auth = useNode(authControllerProvider);
   const authState = useWatch(authControllerProvider.state);
@@ -66,83 +63,52 @@ export function RegisterScreen() {
 
   const { filledButton, textButton } = theme.components;
   return (
-    <View style={[styles.screen, { backgroundColor: theme.palette.background }]}>
-      <AppTopBar title={texts.createAccount} />
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={{
-          paddingBottom: insets.bottom,
-          paddingLeft: insets.left,
-          paddingRight: insets.right,
-        }}
+    <FormPage title={texts.createAccount}>
+      <AppBrandLockup markSize={56} />
+      <UsernameField
+        value={username}
+        onChangeText={setUsername}
+        errorText={errors.username}
+        onSubmitEditing={() => emailField.current?.focus()}
+      />
+      <AppTextField
+        ref={emailField}
+        label={texts.emailLabel}
+        value={email}
+        onChangeText={setEmail}
+        errorText={errors.email}
+        keyboardType="email-address"
+        autoComplete="email"
+        textContentType="emailAddress"
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordField.current?.focus()}
+      />
+      <PasswordField
+        ref={passwordField}
+        label={texts.passwordLabel}
+        value={password}
+        onChangeText={setPassword}
+        errorText={errors.password}
+        autoComplete="password"
+        textContentType="password"
+        returnKeyType="done"
+        onSubmitEditing={() => void submit()}
+      />
+      <AuthFailureLine state={authState} />
+      <Button mode="contained" onPress={() => void submit()} disabled={creating} {...filledButton}>
+        {creating ? texts.creating : texts.createAccount}
+      </Button>
+      <Button
+        mode="text"
+        onPress={() => router.replace(AppPaths.login)}
+        disabled={creating}
+        {...textButton}
       >
-        <ResponsiveContent>
-          <View style={styles.column}>
-            <AppBrandLockup markSize={56} />
-            <AppTextField
-              label={texts.usernameLabel}
-              value={username}
-              onChangeText={setUsername}
-              errorText={errors.username}
-              autoComplete="username"
-              textContentType="username"
-              autoCapitalize="none"
-              autoCorrect={false}
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => emailField.current?.focus()}
-            />
-            <AppTextField
-              ref={emailField}
-              label={texts.emailLabel}
-              value={email}
-              onChangeText={setEmail}
-              errorText={errors.email}
-              keyboardType="email-address"
-              autoComplete="email"
-              textContentType="emailAddress"
-              autoCapitalize="none"
-              autoCorrect={false}
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => passwordField.current?.focus()}
-            />
-            <PasswordField
-              ref={passwordField}
-              label={texts.passwordLabel}
-              value={password}
-              onChangeText={setPassword}
-              errorText={errors.password}
-              autoComplete="password"
-              textContentType="password"
-              returnKeyType="done"
-              onSubmitEditing={() => void submit()}
-            />
-            <AuthFailureLine state={authState} />
-            <Button
-              mode="contained"
-              onPress={() => void submit()}
-              disabled={creating}
-              {...filledButton}
-            >
-              {creating ? texts.creating : texts.createAccount}
-            </Button>
-            <Button
-              mode="text"
-              onPress={() => router.replace(AppPaths.login)}
-              disabled={creating}
-              {...textButton}
-            >
-              {texts.backToSignIn}
-            </Button>
-          </View>
-        </ResponsiveContent>
-      </ScrollView>
-    </View>
+        {texts.backToSignIn}
+      </Button>
+    </FormPage>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  column: { gap: 16 },
-});

@@ -13,11 +13,6 @@ import { ChildProfileManageScreen } from "./child_profile_manage_screen";
 
 const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: jest.fn() };
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
-jest.mock(
-  "react-native-safe-area-context",
-  () => jest.requireActual("react-native-safe-area-context/jest/mock").default,
-);
-
 const mia = childProfile("1", "Mia", { avatarEmoji: "🐼", mascotId: "panda" });
 const leo = childProfile("2", "Leo", {
   avatarEmoji: "🦄",

@@ -1,7 +1,6 @@
 import { useRouter } from "expo-router";
 import { useState } from "react";
-import { ScrollView, StyleSheet, Text, View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { StyleSheet, Text } from "react-native";
 
 import {
   childProfileControllerProvider,
@@ -13,8 +12,7 @@ import { useL10n } from "../../../../l10n/localizations_context";
 import { useNode } from "../../../../shared/hooks/container_hooks";
 import { useMountedRef } from "../../../../shared/hooks/use_mounted";
 import { AppBrandLockup } from "../../../../shared/widgets/app_brand_mark";
-import { AppTopBar } from "../../../../shared/widgets/app_top_bar";
-import { ResponsiveContent } from "../../../../shared/widgets/responsive_content";
+import { FormPage } from "../../../../shared/widgets/form_page";
 import {
   ChildProfileForm,
   childProfileInputFromDraft,
@@ -26,7 +24,6 @@ export function ChildProfileOnboardingScreen() {
   const texts = useL10n().childProfiles;
   const theme = useZivezorTheme();
   const router = useRouter();
-  const insets = useSafeAreaInsets();
   const mounted = useMountedRef();
   const gate = useNode(parentGateStoreProvider);
   const profiles = useNode(childProfileControllerProvider);
@@ -45,47 +42,26 @@ export function ChildProfileOnboardingScreen() {
   };
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.palette.background }]}>
-      <AppTopBar title={texts.onboardingTitle} />
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={{
-          paddingBottom: insets.bottom,
-          paddingLeft: insets.left,
-          paddingRight: insets.right,
-        }}
-      >
-        <ResponsiveContent>
-          <View style={styles.column}>
-            <AppBrandLockup markSize={56} />
-            <Text
-              accessibilityRole="header"
-              style={[theme.textTheme.headlineMedium, styles.centred]}
-            >
-              {texts.onboardingHeading}
-            </Text>
-            <Text style={[theme.textTheme.bodyMedium, styles.centred]}>
-              {texts.onboardingIntro}
-            </Text>
-            <ChildProfileForm onSubmit={submit} submitLabel={texts.start} showPin />
-            {failed ? (
-              <Text
-                role="alert"
-                accessibilityLiveRegion="polite"
-                style={[theme.textTheme.bodySmall, { color: theme.colors.error }]}
-              >
-                {texts.createFailed}
-              </Text>
-            ) : null}
-          </View>
-        </ResponsiveContent>
-      </ScrollView>
-    </View>
+    <FormPage title={texts.onboardingTitle}>
+      <AppBrandLockup markSize={56} />
+      <Text accessibilityRole="header" style={[theme.textTheme.headlineMedium, styles.centred]}>
+        {texts.onboardingHeading}
+      </Text>
+      <Text style={[theme.textTheme.bodyMedium, styles.centred]}>{texts.onboardingIntro}</Text>
+      <ChildProfileForm onSubmit={submit} submitLabel={texts.start} showPin />
+      {failed ? (
+        <Text
+          role="alert"
+          accessibilityLiveRegion="polite"
+          style={[theme.textTheme.bodySmall, { color: theme.colors.error }]}
+        >
+          {texts.createFailed}
+        </Text>
+      ) : null}
+    </FormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  column: { gap: 16 },
   centred: { textAlign: "center" },
 });

@@ -6,11 +6,6 @@ import { renderWithProviders, settle } from "../../../../../test/render_with_pro
 import { ChildAgeBand } from "../../domain/child_profile";
 import { ChildProfileForm, type ChildProfileDraft } from "./child_profile_form";
 
-jest.mock(
-  "react-native-safe-area-context",
-  () => jest.requireActual("react-native-safe-area-context/jest/mock").default,
-);
-
 type Submit = jest.Mock<Promise<void>, [ChildProfileDraft]>;
 
 function submitAction(run: () => Promise<void> = () => Promise.resolve()): Submit {

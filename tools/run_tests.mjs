@@ -108,6 +108,16 @@ check("typecheck", "npm", ["run", "typecheck"]);
 check("lint", "npm", ["run", "lint"]);
 jestRunner();
 nodeTestRunner();
+// The phone bundle must build too: native adapters are only ever compiled here.
+check(
+  "native-bundle",
+  "npx",
+  ["expo", "export", "--platform", "android", "--output-dir", path.join(reports, "android")],
+  {
+    cwd: path.join(root, "app"),
+    env: { CI: "1" },
+  },
+);
 const built = check("build", "npm", ["run", "build:web"]);
 if (built) {
   check("bundle", "node", ["tools/check_bundle.mjs"]);

@@ -50,8 +50,14 @@ describe("accessibility labels", () => {
     await settle();
     expect(screen.getByRole("image", { name: "完成印章" })).toBeOnTheScreen();
     expect(screen.queryByText("完成")).toBeNull();
+    await stampLanded();
   });
 });
+
+/** Lets the 280 ms stamp finish inside act, so its last state change is not a stray update. */
+function stampLanded(): Promise<void> {
+  return act(() => new Promise<void>((resolve) => setTimeout(resolve, 320)));
+}
 
 describe("seal text", () => {
   it.each(["Done", "完成"])("%p fits the 68-point seal at the label size", (text) => {
@@ -73,6 +79,7 @@ describe("seal text", () => {
     const text = screen.getByText("Congratulations", { includeHiddenElements: true });
     expect(text.props.numberOfLines).toBe(1);
     expect(text).toHaveStyle({ fontSize: sealFontSize("Congratulations", 52, 15) });
+    await stampLanded();
   });
 });
 

@@ -57,14 +57,21 @@ export function AppRootLayout() {
 
   return (
     <View style={styles.root}>
-      <Stack
-        screenOptions={{
-          headerShown: false,
-          // The browser tab shows the app's name whatever screen is open.
-          title: l10n.appTitle,
-          contentStyle: { backgroundColor: theme.palette.background },
-        }}
-      />
+      <View
+        style={styles.root}
+        // Screen readers must not reach the screen the cover hides either.
+        aria-hidden={target !== null}
+        importantForAccessibility={target !== null ? "no-hide-descendants" : "auto"}
+      >
+        <Stack
+          screenOptions={{
+            headerShown: false,
+            // The browser tab shows the app's name whatever screen is open.
+            title: l10n.appTitle,
+            contentStyle: { backgroundColor: theme.palette.background },
+          }}
+        />
+      </View>
       {target !== null ? (
         // Until the redirect lands, nothing of a screen the user may not see shows through.
         <View

@@ -54,3 +54,14 @@ export async function tabLabels(page: Page): Promise<string[]> {
   const tabs = page.getByRole("tablist").getByRole("tab");
   return tabs.evaluateAll((elements) => elements.map((e) => e.getAttribute("aria-label") ?? ""));
 }
+
+/** A new parent, registered and onboarded with one child, on the first tab. */
+export async function parentWithChild(
+  page: Page,
+  child: { nickname: string; pin?: string; avatar?: string } = { nickname: "Mei" },
+): Promise<Account> {
+  const account = newAccount();
+  await register(page, account);
+  await onboard(page, child);
+  return account;
+}

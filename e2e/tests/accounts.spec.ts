@@ -1,5 +1,12 @@
 import { expect, test } from "../support/fixtures.js";
-import { newAccount, onboard, register, signIn, tabLabels } from "../support/journeys.js";
+import {
+  newAccount,
+  onboard,
+  parentWithChild,
+  register,
+  signIn,
+  tabLabels,
+} from "../support/journeys.js";
 
 const allTabs = ["Today", "Poetry", "Books", "Create", "Me"];
 
@@ -14,8 +21,7 @@ test("a new parent registers, creates a child with a PIN and lands on the first 
 });
 
 test("a reload keeps the parent signed in, with the same child, in child mode", async ({ app }) => {
-  await register(app, newAccount());
-  await onboard(app, { nickname: "Mei" });
+  await parentWithChild(app, { nickname: "Mei" });
   await app.reload();
   await expect(app).toHaveURL(/\/home\/today$/);
   await expect.poll(() => tabLabels(app)).toEqual(allTabs);
@@ -29,9 +35,7 @@ test("a reload keeps the parent signed in, with the same child, in child mode", 
 test("signing in again: a wrong password shows the server's word, no network its own", async ({
   app,
 }) => {
-  const account = newAccount();
-  await register(app, account);
-  await onboard(app, { nickname: "Mei" });
+  const account = await parentWithChild(app, { nickname: "Mei" });
   await app.getByRole("tab", { name: "Me" }).click();
   await app.getByRole("button", { name: "Sign out" }).click();
   await expect(app).toHaveURL(/\/login$/);

@@ -1,11 +1,10 @@
 import { expect, test } from "../support/fixtures.js";
-import { newAccount, onboard, register } from "../support/journeys.js";
+import { parentWithChild } from "../support/journeys.js";
 
 test("the parent PIN opens adult mode with its dark theme, and child mode comes back", async ({
   app,
 }) => {
-  await register(app, newAccount());
-  await onboard(app, { nickname: "Mei", pin: "0246" });
+  await parentWithChild(app, { nickname: "Mei", pin: "0246" });
   await app.getByRole("tab", { name: "Me" }).click();
   const background = () =>
     app

@@ -1,5 +1,5 @@
 import { expect, test } from "../support/fixtures.js";
-import { newAccount, onboard, register } from "../support/journeys.js";
+import { parentWithChild } from "../support/journeys.js";
 import type { Page } from "@playwright/test";
 
 async function openChildProfiles(app: Page) {
@@ -12,9 +12,7 @@ test("a parent adds, edits and deletes children; the next child becomes current"
   app,
   api,
 }) => {
-  const account = newAccount();
-  await register(app, account);
-  await onboard(app, { nickname: "Mei" });
+  const account = await parentWithChild(app, { nickname: "Mei" });
   await openChildProfiles(app);
 
   await app.getByRole("button", { name: "Add child" }).click();

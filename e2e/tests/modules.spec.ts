@@ -1,14 +1,12 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures.js";
-import { newAccount, onboard, register, tabLabels } from "../support/journeys.js";
+import { parentWithChild, tabLabels } from "../support/journeys.js";
 
 test("tabs follow the operator's module settings, down to the lock screen and back", async ({
   app,
   api,
 }) => {
-  const account = newAccount();
-  await register(app, account);
-  await onboard(app, { nickname: "Mei" });
+  const account = await parentWithChild(app, { nickname: "Mei" });
 
   await api.setModules(account.username, { daily: false, poetry: false });
   await app.reload();
@@ -29,9 +27,7 @@ test("tabs follow the operator's module settings, down to the lock screen and ba
 });
 
 test("coming back to the app reloads the modules", async ({ app, api }) => {
-  const account = newAccount();
-  await register(app, account);
-  await onboard(app, { nickname: "Mei" });
+  const account = await parentWithChild(app, { nickname: "Mei" });
   await app.getByRole("tab", { name: "Create" }).click();
   await expect(app).toHaveURL(/\/home\/create$/);
 

@@ -1,6 +1,6 @@
 import { TestApi } from "../support/api.js";
 import { expect, test as base } from "../support/fixtures.js";
-import { newAccount, onboard, register } from "../support/journeys.js";
+import { parentWithChild } from "../support/journeys.js";
 import { startServer } from "../support/server.js";
 
 // A server whose access tokens live 125 s: the app renews them 5 s after each sign-in.
@@ -25,8 +25,7 @@ const test = base.extend<{ shortApi: TestApi }, { shortOrigin: string }>({
 
 test("an expiring access token is renewed without the user noticing", async ({ app, shortApi }) => {
   void shortApi;
-  await register(app, newAccount());
-  await onboard(app, { nickname: "Mei" });
+  await parentWithChild(app, { nickname: "Mei" });
   const renewed = await app.waitForResponse((r) => r.url().endsWith("/api/v1/auth/refresh"), {
     timeout: 20_000,
   });
@@ -38,9 +37,7 @@ test("an expiring access token is renewed without the user noticing", async ({ a
 });
 
 test("a revoked session ends on the sign-in screen", async ({ app, shortApi }) => {
-  const account = newAccount();
-  await register(app, account);
-  await onboard(app, { nickname: "Mei" });
+  const account = await parentWithChild(app, { nickname: "Mei" });
   await shortApi.revokeSessions(account.username);
   await expect(app).toHaveURL(/\/login$/, { timeout: 20_000 });
   await expect(app.getByRole("button", { name: "Sign in" })).toBeVisible();
@@ -50,8 +47,7 @@ test("a session the server no longer knows ends on the sign-in screen", async ({
   app,
   shortApi,
 }) => {
-  await register(app, newAccount());
-  await onboard(app, { nickname: "Mei" });
+  await parentWithChild(app, { nickname: "Mei" });
   await shortApi.reset();
   await app.reload();
   await expect(app).toHaveURL(/\/login$/);

@@ -45,6 +45,12 @@ export default tseslint.config(
     rules: { "no-console": "off" },
   },
   {
+    // CommonJS on purpose: loaded both by Jest and by ES-module code.
+    files: ["**/*.cjs"],
+    languageOptions: { sourceType: "commonjs" },
+    rules: { "@typescript-eslint/no-require-imports": "off" },
+  },
+  {
     // Playwright reads a fixture's dependencies from its destructuring pattern, so a fixture
     // that needs none must be written with an empty one.
     files: ["e2e/**"],

@@ -10,6 +10,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   // Workers inherit the environment set here.
   process.env.E2E_BASE_URL = server.origin;
   return async () => {
-    server.process.kill("SIGTERM");
+    await server.stop();
   };
 }

@@ -9,7 +9,7 @@ const test = base.extend<{ shortApi: TestApi }, { shortOrigin: string }>({
     async ({}, use) => {
       const server = await startServer({ ACCESS_TOKEN_TTL_SECONDS: "125" });
       await use(server.origin);
-      server.process.kill("SIGTERM");
+      await server.stop();
     },
     { scope: "worker" },
   ],

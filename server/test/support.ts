@@ -7,6 +7,7 @@ import type { Clock } from "../src/clock.js";
 import { type Config, loadConfig } from "../src/config.js";
 import { type Db, openDatabase } from "../src/db/database.js";
 import { migrate } from "../src/db/migrate.js";
+import type { SignInAnswer } from "../src/routes/auth.js";
 
 export function makeTempDir(): string {
   return mkdtempSync(path.join(tmpdir(), "tallowen-server-"));
@@ -88,15 +89,7 @@ export async function call<T = unknown>(
   return { status: res.statusCode, body: res.json<Envelope<T>>() };
 }
 
-export interface SignedIn {
-  readonly userId: string;
-  readonly username: string;
-  readonly email: string;
-  readonly role: string;
-  readonly accessToken: string;
-  readonly refreshToken: string;
-  readonly expiresIn: number;
-}
+export type SignedIn = SignInAnswer;
 
 export async function signUp(
   app: FastifyInstance,

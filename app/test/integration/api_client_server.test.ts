@@ -2,7 +2,7 @@ import { ApiClient } from "../../src/core/network/api_client";
 import { SecureDeviceIdStore } from "../../src/core/network/device_id_store";
 import { ApiFailureException, NetworkException } from "../../src/core/error/api_exception";
 import { MemorySecureKeyValueStore } from "../../src/platform/secure_store.memory";
-import { ReferenceServer } from "../reference_server";
+import { startReferenceServer, type ReferenceServer } from "../../../tools/reference_server.cjs";
 
 jest.setTimeout(60_000);
 
@@ -26,7 +26,7 @@ describe("the app's ApiClient against the reference server", () => {
     client.get("/test/last-request-headers", (data) => data as SeenHeaders);
 
   beforeAll(async () => {
-    server = await ReferenceServer.start();
+    server = await startReferenceServer();
   });
   afterAll(() => server?.stop());
 

@@ -110,13 +110,9 @@ export function LoginScreen() {
       />
       <PasswordField
         ref={passwordField}
-        label={texts.passwordLabel}
         value={password}
         onChangeText={setPassword}
         errorText={errors.password}
-        autoComplete="password"
-        textContentType="password"
-        returnKeyType="done"
         onSubmitEditing={() => void submit()}
       />
       <AuthFailureLine state={authState} />

@@ -88,13 +88,9 @@ export function RegisterScreen() {
       />
       <PasswordField
         ref={passwordField}
-        label={texts.passwordLabel}
         value={password}
         onChangeText={setPassword}
         errorText={errors.password}
-        autoComplete="password"
-        textContentType="password"
-        returnKeyType="done"
         onSubmitEditing={() => void submit()}
       />
       <AuthFailureLine state={authState} />

@@ -5,6 +5,7 @@ import type {
   FastifySchemaValidationError,
   FastifyServerOptions,
 } from "fastify";
+import { type Language, pickLanguage, type Text } from "../i18n/text.js";
 
 type SchemaPart = Parameters<NonNullable<FastifyServerOptions["schemaErrorFormatter"]>>[1];
 
@@ -28,17 +29,28 @@ export function failure(code: number, message: string): FailureEnvelope {
   return { code, message, data: null };
 }
 
-/** Thrown by route handlers; the client shows `message` to the user as is. */
+/**
+ * Thrown by route handlers; the client shows the message to the user as is, so it is written
+ * in the request's language. `message` (the Error's) is the English text, for logs and tools.
+ */
 export class ApiError extends Error {
   override readonly name = "ApiError";
   readonly status: number;
   readonly code: number;
+  readonly text: Text;
 
-  constructor(status: number, message: string, code: number = status) {
-    super(message);
+  constructor(status: number, text: Text | string, code: number = status) {
+    const both = typeof text === "string" ? { en: text, zh: text } : text;
+    super(both.en);
     this.status = status;
     this.code = code;
+    this.text = both;
   }
+}
+
+export function requestLanguage(request: FastifyRequest): Language {
+  const raw = request.headers["accept-language"];
+  return pickLanguage(Array.isArray(raw) ? raw[0] : raw);
 }
 
 export function sendFailure(reply: FastifyReply, status: number, message: string, code = status) {
@@ -64,7 +76,9 @@ export function formatValidationErrors(
 }
 
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  if (error instanceof ApiError) return sendFailure(reply, error.status, error.message, error.code);
+  if (error instanceof ApiError) {
+    return sendFailure(reply, error.status, error.text[requestLanguage(request)], error.code);
+  }
   const status = error.statusCode ?? 500;
   // Fastify's own client errors (validation, bad JSON, too large, bad media type) and http-errors
   // marked `expose` (static file ranges) carry messages written for callers; anything else may

@@ -1,9 +1,24 @@
 import cors from "@fastify/cors";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, {
+  type FastifyHttpsOptions,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from "fastify";
+import type { Server as HttpsServer } from "node:https";
 import { type Clock, systemClock } from "./clock.js";
 import { type Config, ConfigError, isLoopbackHost } from "./config.js";
 import type { Db } from "./db/database.js";
-import { errorHandler, formatValidationErrors } from "./http/envelope.js";
+import { clientErrorHandler } from "./http/client_error.js";
+import {
+  envelopeMessages,
+  errorHandler,
+  formatValidationErrors,
+  sendFailure,
+} from "./http/envelope.js";
+import { defaultBodyLimit, installJsonParser } from "./http/json_body.js";
+import { installSecurityHeaders } from "./http/security.js";
+import { readTlsFiles } from "./http/tls.js";
+import { buildValidator } from "./http/validation.js";
 import { apiPrefix, registerWebApp } from "./http/web.js";
 import { createRouteContext } from "./routes/context.js";
 import { apiRoutes } from "./routes/index.js";
@@ -11,6 +26,9 @@ import { installTestMode } from "./routes/test_mode.js";
 
 // The Expo dev server (any port on this machine) calls the API from another origin.
 const devOrigin = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+
+/** A whole request, headers and body, must arrive within this; a stalled one holds a socket. */
+const requestTimeoutMs = 30_000;
 
 export interface AppOptions {
   readonly clock?: Clock;
@@ -21,7 +39,7 @@ export function buildApp(config: Config, db: Db, options: AppOptions = {}): Fast
     throw new ConfigError(`test mode is only allowed on a loopback host, not ${config.host}`);
   }
 
-  const app = Fastify({
+  const serverOptions: FastifyServerOptions = {
     logger:
       config.logLevel === undefined
         ? false
@@ -32,16 +50,48 @@ export function buildApp(config: Config, db: Db, options: AppOptions = {}): Fast
               censor: "[redacted]",
             },
           },
+    bodyLimit: defaultBodyLimit,
+    requestTimeout: requestTimeoutMs,
+    // Fastify's own 503 while closing is not an envelope; the hook below answers instead.
+    return503OnClosing: false,
+    clientErrorHandler,
+    schemaController: { compilersFactory: { buildValidator } },
     schemaErrorFormatter: formatValidationErrors,
+  };
+  // Fastify types an HTTPS instance by its raw server; routes and hooks do not depend on it.
+  const app = (config.tls
+    ? Fastify({
+        ...serverOptions,
+        https: readTlsFiles(config.tls),
+      } as FastifyHttpsOptions<HttpsServer>)
+    : Fastify(serverOptions)) as unknown as FastifyInstance;
+
+  let closing = false;
+  app.addHook("preClose", async () => {
+    closing = true;
+  });
+  app.addHook("onRequest", async (request, reply) => {
+    if (!closing) return;
+    reply.header("connection", "close");
+    return sendFailure(request, reply, 503, envelopeMessages.closing);
   });
 
   const context = createRouteContext(config, db, options.clock ?? systemClock);
   app.setErrorHandler(errorHandler);
+  installJsonParser(app);
+  installSecurityHeaders(app, { tls: config.tls !== undefined });
 
   app.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && devOrigin.test(origin)),
     methods: ["GET", "HEAD", "POST", "PUT", "PATCH", "DELETE"],
-    allowedHeaders: ["Authorization", "Content-Type", "X-Device-Id", "X-App-Code", "X-Profile-Id"],
+    allowedHeaders: [
+      "Authorization",
+      "Content-Type",
+      "Accept-Language",
+      "X-Device-Id",
+      "X-App-Code",
+      "X-Profile-Id",
+    ],
     maxAge: 600,
   });
 

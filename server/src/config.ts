@@ -36,6 +36,10 @@ export interface Config {
     readonly google: OAuthProviderConfig | undefined;
     readonly github: OAuthProviderConfig | undefined;
   };
+  /** PEM files of the certificate chain and its key; without them the server speaks plain HTTP. */
+  readonly tls: { readonly certFile: string; readonly keyFile: string } | undefined;
+  /** How long a shutdown waits for requests in flight before it closes their connections. */
+  readonly shutdownGraceSeconds: number;
   /** Pino level such as "info"; undefined keeps the logger off. */
   readonly logLevel: string | undefined;
   readonly secrets: Secrets;
@@ -76,6 +80,8 @@ export function loadConfig(env: Env = process.env): Config {
     },
     // Provider sign-in is not built yet, so none can be configured.
     oauth: { google: undefined, github: undefined },
+    tls: tlsFiles(env),
+    shutdownGraceSeconds: integer(env, "SHUTDOWN_GRACE_SECONDS", 10, 0, 600),
     logLevel: nonEmpty(env.LOG_LEVEL),
     secrets: loadSecrets(dataDir, env),
   };
@@ -136,6 +142,16 @@ function readSecretsFile(file: string): Record<string, unknown> {
     // Fall through: a damaged file must not be silently replaced, or every session dies.
   }
   throw new ConfigError(`${file} is not a JSON object; fix or delete it`);
+}
+
+function tlsFiles(env: Env): Config["tls"] {
+  const certFile = nonEmpty(env.TLS_CERT_FILE);
+  const keyFile = nonEmpty(env.TLS_KEY_FILE);
+  if (certFile === undefined && keyFile === undefined) return undefined;
+  if (certFile === undefined || keyFile === undefined) {
+    throw new ConfigError("TLS_CERT_FILE and TLS_KEY_FILE must be set together, or neither");
+  }
+  return { certFile: path.resolve(certFile), keyFile: path.resolve(keyFile) };
 }
 
 function integer(env: Env, name: string, fallback: number, min: number, max: number): number {

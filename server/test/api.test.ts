@@ -39,10 +39,10 @@ describe("API envelope", () => {
       throw new Error("SQLITE_CORRUPT at /var/secret/path");
     });
     app.get("/api/v1/t/conflict", async () => {
-      throw new ApiError(409, "page changed elsewhere");
+      throw new ApiError(409, { en: "page changed elsewhere", zh: "页面已在别处修改" });
     });
     app.get("/api/v1/t/own-code", async () => {
-      throw new ApiError(400, "pin too short", 4001);
+      throw new ApiError(400, { en: "pin too short", zh: "PIN 太短" }, 4001);
     });
   });
   after(() => server.close());
@@ -97,14 +97,14 @@ describe("API envelope", () => {
       url: "/api/v1/t/named",
       body: '{"name":"ab"}',
       status: 400,
-      message: "name must NOT have fewer than 3 characters",
+      message: "name must be at least 3 characters",
     },
     {
       name: "bad query value",
       method: "GET",
       url: "/api/v1/t/query?limit=many",
       status: 400,
-      message: "limit must be integer",
+      message: "limit must be an integer",
     },
     {
       name: "malformed JSON",

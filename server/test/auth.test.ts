@@ -89,7 +89,7 @@ describe("registration", () => {
     {
       body: { username: "bob\u0007", email: "a@b", password: "secret" },
       status: 400,
-      message: "Username must not contain control characters",
+      message: "Username must not contain control or invisible characters",
     },
     {
       body: { username: "bob", email: " bob.example.com ", password: "secret" },

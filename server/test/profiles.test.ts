@@ -149,7 +149,7 @@ describe("child profiles", () => {
     ["unknown age band", { ageBand: "teen" }, "ageBand must be young or older"],
     ["unknown mascot", { mascotId: "cat" }, "mascotId must be one of fox, panda, rabbit, dragon"],
     ["missing mascot", { mascotId: undefined }, "mascotId is required"],
-    ["object nickname", { nickname: { a: 1 } }, "nickname must be string"],
+    ["object nickname", { nickname: { a: 1 } }, "nickname must be a string"],
   ];
 
   it("refuses invalid input on create and update, naming the field", async (t) => {

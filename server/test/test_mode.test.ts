@@ -18,7 +18,7 @@ describe("test mode", () => {
     `);
     const migrations = db.prepare("SELECT count(*) FROM schema_migrations").pluck().get();
 
-    const res = await app.inject({ method: "POST", url: "/api/v1/test/reset" });
+    const res = await app.inject({ method: "POST", url: "/api/v1/test/reset", payload: {} });
     assert.equal(res.statusCode, 200);
     assert.deepEqual(res.json(), { code: 0, message: "ok", data: null });
     for (const table of ["parent", "child", "meta"]) {
@@ -48,7 +48,7 @@ describe("test mode", () => {
       },
     });
     // Neither test endpoints nor pages replace the recorded request.
-    await app.inject({ method: "POST", url: "/api/v1/test/reset" });
+    await app.inject({ method: "POST", url: "/api/v1/test/reset", payload: {} });
     await app.inject({ method: "GET", url: "/login", headers: { accept: "text/html" } });
 
     const seen = await lastHeaders();
@@ -73,7 +73,7 @@ describe("test mode", () => {
     assert.equal((await login("alice", "wrong")).status, 401);
     assert.equal((await login("alice", "secret-1")).status, 429);
 
-    await app.inject({ method: "POST", url: "/api/v1/test/reset" });
+    await app.inject({ method: "POST", url: "/api/v1/test/reset", payload: {} });
     // The name is free again, and the address may sign in again.
     const again = await signUp(app, "alice");
     assert.equal((await login("alice", "secret-1")).status, 200);

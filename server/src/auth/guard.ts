@@ -3,8 +3,8 @@ import { ApiError } from "../http/envelope.js";
 import { readIdentity } from "../http/identity.js";
 import type { SessionCaller, SessionStore } from "./sessions.js";
 
-export const unauthorizedMessage = "Unauthorized";
-export const accessEndedMessage = "Session expired";
+export const unauthorizedMessage = { en: "Unauthorized", zh: "请先登录" } as const;
+export const accessEndedMessage = { en: "Session expired", zh: "登录已过期" } as const;
 
 /** Bearer-token check shared by every protected route module. */
 export class Authenticator {

@@ -2,12 +2,15 @@ import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { existsSync } from "node:fs";
 import path from "node:path";
-import { sendFailure } from "./envelope.js";
+import type { Text } from "../i18n/text.js";
+import { envelopeMessages, requestLanguage, sendFailure } from "./envelope.js";
 
 export const apiPrefix = "/api/v1";
 
-const notBuiltText =
-  "The Tallo Wen web app has not been built yet. Run `npm run build:web` and restart the server.\n";
+const notBuiltText: Text = {
+  en: "The Tallo Wen web app has not been built yet. Run `npm run build:web` and restart the server.\n",
+  zh: "塔洛文网页版尚未构建。请运行 `npm run build:web` 后重新启动服务器。\n",
+};
 
 export function isApiPath(pathname: string): boolean {
   return pathname === apiPrefix || pathname.startsWith(`${apiPrefix}/`);
@@ -24,19 +27,21 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
       root: webDir,
       prefix: "/",
       cacheControl: false,
+      // Refused earlier by the dot-path hook too; this keeps the files hidden if that moves.
+      dotfiles: "deny",
       setHeaders: (res, file) => setCacheHeaders(res, path.relative(webDir, file)),
       allowedPath: (pathname) => !isApiPath(pathname),
     });
   } else {
-    app.get("/", (_request, reply) => sendNotBuilt(reply));
+    app.get("/", sendNotBuilt);
   }
 
   app.setNotFoundHandler((request, reply) => {
     const pathname = pathOf(request);
     if (isApiPath(pathname) || !wantsAppPage(request, pathname)) {
-      return sendFailure(reply, 404, "not found");
+      return sendFailure(request, reply, 404, envelopeMessages.notFound);
     }
-    return built ? reply.sendFile("index.html") : sendNotBuilt(reply);
+    return built ? reply.sendFile("index.html") : sendNotBuilt(request, reply);
   });
 }
 
@@ -65,8 +70,11 @@ function wantsAppPage(request: FastifyRequest, pathname: string): boolean {
   );
 }
 
-function sendNotBuilt(reply: FastifyReply) {
-  return reply.code(503).type("text/plain; charset=utf-8").send(notBuiltText);
+function sendNotBuilt(request: FastifyRequest, reply: FastifyReply) {
+  return reply
+    .code(503)
+    .type("text/plain; charset=utf-8")
+    .send(notBuiltText[requestLanguage(request)]);
 }
 
 function pathOf(request: FastifyRequest): string {

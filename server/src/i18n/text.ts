@@ -33,11 +33,16 @@ export function pickLanguage(header: string | undefined): Language {
   return best?.lang ?? "en";
 }
 
-/** Fills `{name}` placeholders; values are inserted as they are, never re-parsed. */
-export function format(text: Text, values: Readonly<Record<string, string | number>>): Text {
-  const fill = (s: string) =>
-    s.replace(/\{(\w+)\}/g, (whole, name: string) =>
-      name in values ? String(values[name]) : whole,
-    );
-  return { en: fill(text.en), zh: fill(text.zh) };
+/**
+ * Fills `{name}` placeholders; values are inserted as they are, never re-parsed. A value that is
+ * itself a Text is inserted in the matching language.
+ */
+export function format(text: Text, values: Readonly<Record<string, string | number | Text>>): Text {
+  const fill = (s: string, lang: Language) =>
+    s.replace(/\{(\w+)\}/g, (whole, name: string) => {
+      if (!Object.hasOwn(values, name)) return whole;
+      const value = values[name];
+      return typeof value === "object" ? value[lang] : String(value);
+    });
+  return { en: fill(text.en, "en"), zh: fill(text.zh, "zh") };
 }

@@ -1,4 +1,6 @@
 import { ApiError } from "../http/envelope.js";
+import { codePointLength, hasHiddenCharacters } from "../http/validation.js";
+import { format, type Text } from "../i18n/text.js";
 import {
   ageBands,
   type AgeBand,
@@ -16,15 +18,43 @@ export interface RawProfileInput {
   readonly mascotId: string;
 }
 
+export const profileMessages = {
+  nicknameLength: {
+    en: "nickname must be 1 to 50 characters",
+    zh: "孩子昵称须为 1 到 50 个字符",
+  },
+  nicknameHidden: {
+    en: "nickname must not contain control or invisible characters",
+    zh: "孩子昵称不能包含控制字符或不可见字符",
+  },
+  avatarLength: { en: "avatarEmoji must be 1 to 16 characters", zh: "头像须为 1 到 16 个字符" },
+  avatarHidden: {
+    en: "avatarEmoji must not contain control or invisible characters",
+    zh: "头像不能包含控制字符或不可见字符",
+  },
+  birthDateFormat: {
+    en: "birthDate must be a date as YYYY-MM-DD",
+    zh: "生日须为 YYYY-MM-DD 格式的日期",
+  },
+  birthDateFuture: { en: "birthDate must not be in the future", zh: "生日不能晚于今天" },
+  ageBand: { en: "ageBand must be young or older", zh: "ageBand 须为 young 或 older" },
+  mascotId: { en: "mascotId must be one of {ids}", zh: "mascotId 须为以下之一：{ids}" },
+} as const satisfies Record<string, Text>;
+
+/** Limits in code points, after trimming. */
+export const profileLimits = { nickname: 50, avatarEmoji: 16 } as const;
+
+// Outer bounds, checked before any other work; the exact rules follow in code.
 export const profileInputSchema = {
   type: "object",
   required: ["nickname", "avatarEmoji", "birthDate", "ageBand", "mascotId"],
+  additionalProperties: false,
   properties: {
-    nickname: { type: "string" },
-    avatarEmoji: { type: "string" },
-    birthDate: { type: ["string", "null"] },
-    ageBand: { type: "string" },
-    mascotId: { type: "string" },
+    nickname: { type: "string", maxLength: 200 },
+    avatarEmoji: { type: "string", maxLength: 64 },
+    birthDate: { type: ["string", "null"], maxLength: 32 },
+    ageBand: { type: "string", maxLength: 16 },
+    mascotId: { type: "string", maxLength: 16 },
   },
 } as const;
 
@@ -33,24 +63,28 @@ const furthestAheadMs = 14 * 3_600_000;
 
 export function validateProfileInput(raw: RawProfileInput, now: number): ChildProfileInput {
   const nickname = raw.nickname.trim();
-  const nicknameLength = [...nickname].length;
-  if (nicknameLength < 1 || nicknameLength > 50) {
-    throw invalid("nickname must be 1 to 50 characters");
+  const nicknameLength = codePointLength(nickname);
+  if (nicknameLength < 1 || nicknameLength > profileLimits.nickname) {
+    throw invalid(profileMessages.nicknameLength);
   }
+  if (hasHiddenCharacters(nickname, { emoji: true })) throw invalid(profileMessages.nicknameHidden);
   const avatarEmoji = raw.avatarEmoji.trim();
-  const avatarLength = [...avatarEmoji].length;
-  if (avatarLength < 1 || avatarLength > 16) {
-    throw invalid("avatarEmoji must be 1 to 16 characters");
+  const avatarLength = codePointLength(avatarEmoji);
+  if (avatarLength < 1 || avatarLength > profileLimits.avatarEmoji) {
+    throw invalid(profileMessages.avatarLength);
+  }
+  if (hasHiddenCharacters(avatarEmoji, { emoji: true })) {
+    throw invalid(profileMessages.avatarHidden);
   }
   const birthDate = raw.birthDate;
   if (birthDate !== null) {
-    if (!isCalendarDate(birthDate)) throw invalid("birthDate must be a date as YYYY-MM-DD");
+    if (!isCalendarDate(birthDate)) throw invalid(profileMessages.birthDateFormat);
     const latest = new Date(now + furthestAheadMs).toISOString().slice(0, 10);
-    if (birthDate > latest) throw invalid("birthDate must not be in the future");
+    if (birthDate > latest) throw invalid(profileMessages.birthDateFuture);
   }
-  if (!isOneOf(ageBands, raw.ageBand)) throw invalid("ageBand must be young or older");
+  if (!isOneOf(ageBands, raw.ageBand)) throw invalid(profileMessages.ageBand);
   if (!isOneOf(mascotIds, raw.mascotId)) {
-    throw invalid(`mascotId must be one of ${mascotIds.join(", ")}`);
+    throw invalid(format(profileMessages.mascotId, { ids: mascotIds.join(", ") }));
   }
   return {
     nickname,
@@ -77,6 +111,6 @@ function isOneOf<T extends string>(values: readonly T[], value: string): value i
   return (values as readonly string[]).includes(value);
 }
 
-function invalid(message: string): ApiError {
+function invalid(message: Text): ApiError {
   return new ApiError(400, message);
 }

@@ -30,7 +30,12 @@ export const appModuleRoutes: ApiRoutes = async (app, { auth, modules, profiles 
   app.get<{ Querystring: { profileId?: string } }>(
     "/app-modules",
     {
-      schema: { querystring: { type: "object", properties: { profileId: { type: "string" } } } },
+      schema: {
+        querystring: {
+          type: "object",
+          properties: { profileId: { type: "string", maxLength: 32 } },
+        },
+      },
     },
     async (request) =>
       ok(moduleConfig(modules, profiles, auth.caller(request).userId, request.query.profileId)),

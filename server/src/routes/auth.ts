@@ -4,19 +4,42 @@ import { type User, usernameKey, UsernameTakenError } from "../auth/users.js";
 import { unauthorizedMessage } from "../auth/guard.js";
 import { ApiError, ok } from "../http/envelope.js";
 import { readIdentity } from "../http/identity.js";
+import { formBodyLimit } from "../http/json_body.js";
+import { codePointLength, hasHiddenCharacters } from "../http/validation.js";
+import type { Text } from "../i18n/text.js";
 import type { ApiRoutes } from "./context.js";
 
 export const messages = {
-  usernameTooShort: "Username must be at least 3 characters",
-  usernameTooLong: "Username must be at most 32 characters",
-  usernameControl: "Username must not contain control characters",
-  invalidEmail: "Please enter a valid email",
-  passwordTooShort: "Password must be at least 6 characters",
-  passwordTooLong: "Password must be at most 256 characters",
-  usernameTaken: "Username is already taken",
-  invalidCredentials: "Invalid username or password",
-  tooManyAttempts: "Too many sign-in attempts. Please try again later.",
-  refreshRefused: "Session expired. Please sign in again.",
+  usernameTooShort: { en: "Username must be at least 3 characters", zh: "用户名至少 3 个字符" },
+  usernameTooLong: { en: "Username must be at most 32 characters", zh: "用户名最多 32 个字符" },
+  usernameHidden: {
+    en: "Username must not contain control or invisible characters",
+    zh: "用户名不能包含控制字符或不可见字符",
+  },
+  invalidEmail: { en: "Please enter a valid email", zh: "请输入有效邮箱" },
+  emailHidden: {
+    en: "Email must not contain control or invisible characters",
+    zh: "邮箱不能包含控制字符或不可见字符",
+  },
+  passwordTooShort: { en: "Password must be at least 6 characters", zh: "密码至少 6 位" },
+  passwordTooLong: { en: "Password must be at most 256 characters", zh: "密码最多 256 位" },
+  usernameTaken: { en: "Username is already taken", zh: "用户名已被占用" },
+  invalidCredentials: { en: "Invalid username or password", zh: "用户名或密码错误" },
+  tooManyAttempts: {
+    en: "Too many sign-in attempts. Please try again later.",
+    zh: "登录尝试次数过多，请稍后再试。",
+  },
+  refreshRefused: {
+    en: "Session expired. Please sign in again.",
+    zh: "登录已过期，请重新登录。",
+  },
+} as const satisfies Record<string, Text>;
+
+/** Limits in code points, after trimming where the field is trimmed. */
+export const limits = {
+  username: { min: 3, max: 32 },
+  email: { max: 254 },
+  password: { min: 6, max: 256 },
 } as const;
 
 /** The sign-in answer the app decodes into its stored session. */
@@ -40,10 +63,22 @@ function signInAnswer(user: User, tokens: IssuedTokens): SignInAnswer {
   };
 }
 
-const stringBody = <const K extends string>(...keys: K[]) => ({
+// Outer bounds, checked before any other work; generous enough for the white space that is
+// trimmed away before the exact limits above are applied.
+const fieldBounds = { username: 128, email: 320, password: 1024, refreshToken: 128 } as const;
+
+const stringBody = <const K extends keyof typeof fieldBounds>(...keys: K[]) => ({
   type: "object",
   required: keys,
-  properties: Object.fromEntries(keys.map((key) => [key, { type: "string" }])),
+  additionalProperties: false,
+  properties: Object.fromEntries(
+    keys.map((key) => [key, { type: "string", maxLength: fieldBounds[key] }]),
+  ),
+});
+
+const routeOptions = <const K extends keyof typeof fieldBounds>(...keys: K[]) => ({
+  bodyLimit: formBodyLimit,
+  schema: { body: stringBody(...keys) },
 });
 
 export const authRoutes: ApiRoutes = async (app, { users, sessions, loginLimiter, clock }) => {
@@ -52,20 +87,22 @@ export const authRoutes: ApiRoutes = async (app, { users, sessions, loginLimiter
 
   app.post<{ Body: { username: string; email: string; password: string } }>(
     "/auth/register",
-    { schema: { body: stringBody("username", "email", "password") } },
+    routeOptions("username", "email", "password"),
     async (request) => {
       const username = request.body.username.trim();
       const email = request.body.email.trim();
       const { password } = request.body;
-      // Lengths are counted as the app counts them, in UTF-16 units.
-      if (username.length < 3) throw new ApiError(400, messages.usernameTooShort);
-      if (username.length > 32) throw new ApiError(400, messages.usernameTooLong);
-      if (/\p{Cc}/u.test(username)) throw new ApiError(400, messages.usernameControl);
-      if (!email.includes("@") || email.length > 254) {
+      const usernameLength = codePointLength(username);
+      if (usernameLength < limits.username.min) throw new ApiError(400, messages.usernameTooShort);
+      if (usernameLength > limits.username.max) throw new ApiError(400, messages.usernameTooLong);
+      if (hasHiddenCharacters(username)) throw new ApiError(400, messages.usernameHidden);
+      if (!email.includes("@") || codePointLength(email) > limits.email.max) {
         throw new ApiError(400, messages.invalidEmail);
       }
-      if (password.length < 6) throw new ApiError(400, messages.passwordTooShort);
-      if (password.length > 256) throw new ApiError(400, messages.passwordTooLong);
+      if (hasHiddenCharacters(email)) throw new ApiError(400, messages.emailHidden);
+      const passwordLength = codePointLength(password);
+      if (passwordLength < limits.password.min) throw new ApiError(400, messages.passwordTooShort);
+      if (passwordLength > limits.password.max) throw new ApiError(400, messages.passwordTooLong);
       if (users.findByUsername(username)) throw new ApiError(409, messages.usernameTaken);
 
       const passwordHash = await hashPassword(password);
@@ -88,7 +125,7 @@ export const authRoutes: ApiRoutes = async (app, { users, sessions, loginLimiter
 
   app.post<{ Body: { username: string; password: string } }>(
     "/auth/login",
-    { schema: { body: stringBody("username", "password") } },
+    routeOptions("username", "password"),
     async (request) => {
       const { username, password } = request.body;
       const attempt = loginLimiter.begin(usernameKey(username), request.ip);
@@ -104,7 +141,7 @@ export const authRoutes: ApiRoutes = async (app, { users, sessions, loginLimiter
 
   app.post<{ Body: { refreshToken: string } }>(
     "/auth/refresh",
-    { schema: { body: stringBody("refreshToken") } },
+    routeOptions("refreshToken"),
     async (request) => {
       const refreshed = sessions.refresh(request.body.refreshToken, readIdentity(request).deviceId);
       const user = refreshed && users.findById(refreshed.userId);

@@ -1,4 +1,5 @@
 import { ApiError, ok } from "../http/envelope.js";
+import { formBodyLimit } from "../http/json_body.js";
 import { parseProfileId } from "../profiles/repository.js";
 import {
   profileInputSchema,
@@ -7,12 +8,15 @@ import {
 } from "../profiles/validation.js";
 import type { ApiRoutes } from "./context.js";
 
-export const profileNotFoundMessage = "Child profile not found";
+export const profileNotFoundMessage = {
+  en: "Child profile not found",
+  zh: "找不到孩子档案",
+} as const;
 
 const idParams = {
   type: "object",
   required: ["id"],
-  properties: { id: { type: "string" } },
+  properties: { id: { type: "string", maxLength: 32 } },
 } as const;
 
 export const profileRoutes: ApiRoutes = async (app, { auth, profiles, clock }) => {
@@ -28,7 +32,7 @@ export const profileRoutes: ApiRoutes = async (app, { auth, profiles, clock }) =
 
   app.post<{ Body: RawProfileInput }>(
     "/kids/profiles",
-    { schema: { body: profileInputSchema } },
+    { bodyLimit: formBodyLimit, schema: { body: profileInputSchema } },
     async (request) => {
       const input = validateProfileInput(request.body, clock());
       return ok(profiles.create(auth.caller(request).userId, input));
@@ -37,7 +41,7 @@ export const profileRoutes: ApiRoutes = async (app, { auth, profiles, clock }) =
 
   app.put<{ Params: { id: string }; Body: RawProfileInput }>(
     "/kids/profiles/:id",
-    { schema: { params: idParams, body: profileInputSchema } },
+    { bodyLimit: formBodyLimit, schema: { params: idParams, body: profileInputSchema } },
     async (request) => {
       const id = profileId(request.params.id);
       const input = validateProfileInput(request.body, clock());

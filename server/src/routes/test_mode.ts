@@ -1,14 +1,29 @@
 import type { FastifyInstance } from "fastify";
+import { isLoopbackHost } from "../config.js";
 import { applicationTables } from "../db/migrate.js";
-import { findOperatorTarget, moduleKey } from "../modules/operator.js";
+import { findOperatorTarget, moduleKey, operatorMessages } from "../modules/operator.js";
 import type { ModuleKey } from "../modules/repository.js";
 import { ApiError, ok } from "../http/envelope.js";
 import { readIdentity } from "../http/identity.js";
 import { apiPrefix, isApiPath } from "../http/web.js";
+import { format, type Text } from "../i18n/text.js";
 import { moduleConfig } from "./app_modules.js";
 import type { RouteContext } from "./context.js";
 
 export const testPrefix = `${apiPrefix}/test`;
+
+const testModeMessages = {
+  host: {
+    en: "test endpoints answer only requests addressed to a loopback host",
+    zh: "测试接口只接受发往本机回环地址的请求",
+  },
+  json: {
+    en: "test endpoints take a JSON body (Content-Type: application/json)",
+    zh: "测试接口只接受 JSON 请求内容（Content-Type: application/json）",
+  },
+} as const satisfies Record<string, Text>;
+
+const username = { type: "string", maxLength: 128 } as const;
 
 interface SeenHeaders {
   readonly method: string;
@@ -45,18 +60,33 @@ export function installTestMode(app: FastifyInstance, context: RouteContext): vo
 
   app.register(
     async (test) => {
-      test.post("/reset", async () => {
-        db.transaction(() => {
-          // Rows go in any order; foreign keys are checked once, at commit, when all are gone.
-          db.pragma("defer_foreign_keys = ON");
-          for (const table of applicationTables(db)) {
-            db.prepare(`DELETE FROM "${table.replaceAll('"', '""')}"`).run();
-          }
-        })();
-        // Otherwise failed sign-ins of earlier browser tests would lock out later ones.
-        loginLimiter.clear();
-        return ok(null);
+      // A page on another site can post here (a form, or fetch without CORS), and a DNS name it
+      // controls can point at 127.0.0.1. Such requests carry a foreign Host and cannot send
+      // JSON without a preflight that CORS refuses.
+      test.addHook("onRequest", async (request) => {
+        if (!isLoopbackHost(request.hostname)) throw new ApiError(403, testModeMessages.host);
+        const type = request.headers["content-type"]?.split(";", 1)[0]?.trim().toLowerCase();
+        if (request.method === "POST" && type !== "application/json") {
+          throw new ApiError(415, testModeMessages.json);
+        }
       });
+
+      test.post(
+        "/reset",
+        { schema: { body: { type: "object", additionalProperties: false } } },
+        async () => {
+          db.transaction(() => {
+            // Rows go in any order; foreign keys are checked once, at commit, when all are gone.
+            db.pragma("defer_foreign_keys = ON");
+            for (const table of applicationTables(db)) {
+              db.prepare(`DELETE FROM "${table.replaceAll('"', '""')}"`).run();
+            }
+          })();
+          // Otherwise failed sign-ins of earlier browser tests would lock out later ones.
+          loginLimiter.clear();
+          return ok(null);
+        },
+      );
 
       // The operator's "modules set/clear" for browser tests; null removes a setting.
       test.post<{
@@ -72,10 +102,16 @@ export function installTestMode(app: FastifyInstance, context: RouteContext): vo
             body: {
               type: "object",
               required: ["username", "modules"],
+              additionalProperties: false,
               properties: {
-                username: { type: "string" },
-                profileId: { type: ["string", "null"] },
-                modules: { type: "object", additionalProperties: { type: ["boolean", "null"] } },
+                username,
+                profileId: { type: ["string", "null"], maxLength: 32 },
+                modules: {
+                  type: "object",
+                  maxProperties: 16,
+                  propertyNames: { maxLength: 32 },
+                  additionalProperties: { type: ["boolean", "null"] },
+                },
               },
             },
           },
@@ -98,13 +134,19 @@ export function installTestMode(app: FastifyInstance, context: RouteContext): vo
             body: {
               type: "object",
               required: ["username"],
-              properties: { username: { type: "string" } },
+              additionalProperties: false,
+              properties: { username },
             },
           },
         },
         async (request) => {
           const user = users.findByUsername(request.body.username);
-          if (!user) throw new ApiError(404, `User not found: ${request.body.username}`);
+          if (!user) {
+            throw new ApiError(
+              404,
+              format(operatorMessages.userNotFound, { username: request.body.username }),
+            );
+          }
           return ok({ revoked: sessions.revokeAllOfUser(user.id) });
         },
       );

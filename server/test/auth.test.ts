@@ -91,6 +91,38 @@ describe("registration", () => {
       status: 400,
       message: "Username must not contain control or invisible characters",
     },
+    ...[
+      ["zero-width space", "bo\u200bb"],
+      ["right-to-left override", "\u202ebob"],
+      ["lone surrogate", "bob\ud800"],
+      ["terminal escape", "bob\u001b[2J"],
+      ["line separator", "bob\u2028x"],
+      ["byte-order mark inside", "b\ufeffob"],
+    ].map(([_what, username]) => ({
+      body: { username, email: "a@b", password: "secret" },
+      status: 400,
+      message: "Username must not contain control or invisible characters",
+    })),
+    {
+      body: { username: "bob", email: "b\u200d@b.example", password: "secret" },
+      status: 400,
+      message: "Email must not contain control or invisible characters",
+    },
+    {
+      body: { username: "🐼".repeat(33), email: "a@b", password: "secret" },
+      status: 400,
+      message: "Username must be at most 32 characters",
+    },
+    {
+      body: { username: "bob", email: "a@b", password: "🐼".repeat(257) },
+      status: 400,
+      message: "Password must be at most 256 characters",
+    },
+    {
+      body: { username: "bob", email: `${"a".repeat(250)}@b.cn`, password: "secret" },
+      status: 400,
+      message: "Please enter a valid email",
+    },
     {
       body: { username: "bob", email: " bob.example.com ", password: "secret" },
       status: 400,
@@ -121,6 +153,28 @@ describe("registration", () => {
       assert.equal(res.status, c.status, c.message);
       assert.deepEqual(res.body, { code: c.status, message: c.message, data: null });
     }
+  });
+
+  it("counts lengths in code points, as the app does", async (t) => {
+    const s = server(t);
+    // 32 emoji are 64 UTF-16 units; 256 of them in a password are 512.
+    const username = "🐼".repeat(32);
+    const password = "🔑".repeat(256);
+    const res = await call<SignedIn>(s.app, {
+      method: "POST",
+      url: "/api/v1/auth/register",
+      body: { username, email: `${"a".repeat(249)}@b.cn`, password },
+    });
+    assert.equal(res.status, 200, res.body.message);
+    assert.equal(res.body.data.username, username);
+    assert.equal((await login(s, username, password)).status, 200);
+    // The leading byte-order mark is white space to trim, not a hidden character.
+    const trimmed = await call(s.app, {
+      method: "POST",
+      url: "/api/v1/auth/register",
+      body: { username: "\ufeff abc ", email: "c@c", password: "secret" },
+    });
+    assert.equal(trimmed.status, 200);
   });
 
   it("keeps no password or token in clear", async (t) => {

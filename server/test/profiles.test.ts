@@ -10,6 +10,8 @@ import {
   signUp,
 } from "./support.js";
 
+const hiddenNickname = "nickname must not contain control or invisible characters";
+const hiddenAvatar = "avatarEmoji must not contain control or invisible characters";
 const notFound = { code: 404, message: "Child profile not found", data: null };
 
 async function server(t: TestContext) {
@@ -150,7 +152,31 @@ describe("child profiles", () => {
     ["unknown mascot", { mascotId: "cat" }, "mascotId must be one of fox, panda, rabbit, dragon"],
     ["missing mascot", { mascotId: undefined }, "mascotId is required"],
     ["object nickname", { nickname: { a: 1 } }, "nickname must be a string"],
+    ["zero-width nickname", { nickname: "Mi\u200ba" }, hiddenNickname],
+    ["bidi override nickname", { nickname: "\u202eaiM" }, hiddenNickname],
+    ["escape in nickname", { nickname: "Mia\u001b[31m" }, hiddenNickname],
+    ["joiner between letters", { nickname: "M\u200dia" }, hiddenNickname],
+    ["joiner after an emoji only", { nickname: "🐼\u200da" }, hiddenNickname],
+    ["lone surrogate avatar", { avatarEmoji: "\ud83d" }, hiddenAvatar],
+    [
+      "nickname over the outer bound",
+      { nickname: "x".repeat(201) },
+      "nickname must be at most 200 characters",
+    ],
+    ["number as age band", { ageBand: 1 }, "ageBand must be a string"],
   ];
+
+  it("counts nicknames in code points and keeps emoji sequences whole", async (t) => {
+    const s = await server(t);
+    for (const [nickname, avatarEmoji] of [
+      ["🐼".repeat(50), "🦊"],
+      ["Mia 👩‍🚀", "👩🏽‍🚀"],
+      ["小明❤️‍🔥", "🐉"],
+    ] as const) {
+      const created = await addChild(s.app, s.token, { nickname, avatarEmoji });
+      assert.deepEqual([created.nickname, created.avatarEmoji], [nickname, avatarEmoji]);
+    }
+  });
 
   it("refuses invalid input on create and update, naming the field", async (t) => {
     const s = await server(t);

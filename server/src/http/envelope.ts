@@ -71,7 +71,7 @@ export const envelopeMessages = {
 
 const validationMessages = {
   required: { en: "{field} is required", zh: "缺少 {field}" },
-  type: { en: "{field} must be {type}", zh: "{field} 必须是 {type}" },
+  type: { en: "{field} must be {type}", zh: "{field} 必须是{type}" },
   tooLong: { en: "{field} must be at most {limit} characters", zh: "{field} 最多 {limit} 个字符" },
   tooShort: {
     en: "{field} must be at least {limit} characters",

@@ -55,6 +55,8 @@ export function buildApp(config: Config, db: Db, options: AppOptions = {}): Fast
     // Fastify's own 503 while closing is not an envelope; the hook below answers instead.
     return503OnClosing: false,
     clientErrorHandler,
+    // A malformed path (broken percent-encoding) is refused before routing, outside the handler.
+    frameworkErrors: errorHandler,
     schemaController: { compilersFactory: { buildValidator } },
     schemaErrorFormatter: formatValidationErrors,
   };

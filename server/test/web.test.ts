@@ -15,6 +15,12 @@ function makeWebBuild(): string {
   // The smallest valid module: magic number and version.
   writeFileSync(path.join(dir, "canvaskit.wasm"), Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]));
   writeFileSync(path.join(dir, "favicon.ico"), Buffer.from([0, 0, 1, 0]));
+  // What a careless deploy leaves next to the build.
+  writeFileSync(path.join(dir, ".env"), "TOKEN_SECRET=leaked\n");
+  mkdirSync(path.join(dir, ".git"));
+  writeFileSync(path.join(dir, ".git/config"), "[core]\n");
+  mkdirSync(path.join(dir, "assets/.cache"), { recursive: true });
+  writeFileSync(path.join(dir, "assets/.cache/x.js"), "leaked");
   return dir;
 }
 
@@ -115,6 +121,83 @@ describe("web app with a build", () => {
       if (c.index !== undefined) assert.equal(res.body.includes(indexMarker), c.index);
     });
   }
+
+  const hidden = [
+    "/.env",
+    "/.git/config",
+    "/.git/",
+    "/assets/.cache/x.js",
+    "/%2eenv",
+    "/assets/%2Ecache/x.js",
+    "/.well-known/anything",
+  ];
+
+  for (const url of hidden) {
+    it(`answers ${url} with a 404 envelope, also for a page request`, async () => {
+      for (const accept of [html, "*/*"]) {
+        const res = await server.app.inject({ method: "GET", url, headers: { accept } });
+        assert.equal(res.statusCode, 404, `${url} ${accept}`);
+        assert.deepEqual(res.json(), { code: 404, message: "not found", data: null });
+        assert.doesNotMatch(res.body, /leaked|core/);
+      }
+    });
+  }
+
+  it("answers a path with broken percent-encoding in the envelope", async () => {
+    const res = await server.app.inject({
+      method: "GET",
+      url: "/%E0%A4%A",
+      headers: { accept: html },
+    });
+    assert.equal(res.statusCode, 400);
+    assert.deepEqual(res.json(), { code: 400, message: "the address is not valid", data: null });
+  });
+
+  it("sends the security headers and a policy the app runs under", async () => {
+    const res = await server.app.inject({
+      method: "GET",
+      url: "/login",
+      headers: { accept: html },
+    });
+    assert.equal(res.headers["x-content-type-options"], "nosniff");
+    assert.equal(res.headers["referrer-policy"], "no-referrer");
+    assert.equal(res.headers["x-frame-options"], "DENY");
+    // Plain HTTP must not pin HTTPS or upgrade requests to a port that has none.
+    assert.equal(res.headers["strict-transport-security"], undefined);
+    const policy = new Map(
+      String(res.headers["content-security-policy"])
+        .split(";")
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name = "", ...values]) => [name, values.join(" ")]),
+    );
+    assert.deepEqual(Object.fromEntries(policy), {
+      "default-src": "'self'",
+      "script-src": "'self' 'wasm-unsafe-eval'",
+      "script-src-attr": "'none'",
+      "style-src": "'self' 'unsafe-inline'",
+      "img-src": "'self' data: blob:",
+      "font-src": "'self' data:",
+      "media-src": "'self' blob:",
+      "connect-src": "'self'",
+      "object-src": "'none'",
+      "base-uri": "'self'",
+      "form-action": "'self'",
+      "frame-ancestors": "'none'",
+    });
+  });
+
+  it("keeps API answers out of caches, failures included, and leaves files cacheable", async () => {
+    for (const url of ["/api/v1/health", "/api/v1/kids/profiles", "/api/v1/nowhere"]) {
+      const res = await server.app.inject({ method: "GET", url });
+      assert.equal(res.headers["cache-control"], "no-store", url);
+      assert.equal(res.headers["x-content-type-options"], "nosniff", url);
+    }
+    const bundle = await server.app.inject({
+      method: "GET",
+      url: "/_expo/static/js/web/entry-0a1b2c.js",
+    });
+    assert.equal(bundle.headers["cache-control"], "public, max-age=31536000, immutable");
+  });
 
   it("revalidates with ETag and Last-Modified", async () => {
     const first = await server.app.inject({ method: "GET", url: "/favicon.ico" });

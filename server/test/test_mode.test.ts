@@ -210,6 +210,98 @@ describe("test mode", () => {
     assert.equal(unknown.status, 404);
   });
 
+  it("answers only JSON requests addressed to a loopback host", async (t) => {
+    const server = createTestServer({ TEST_MODE: "1" });
+    t.after(() => server.close());
+    const { app } = server;
+    await signUp(app, "alice");
+    const users = () => server.db.prepare("SELECT count(*) FROM users").pluck().get();
+    const json = { "content-type": "application/json" };
+    const refusals: ReadonlyArray<{
+      name: string;
+      method?: "GET" | "POST";
+      url?: string;
+      headers: Record<string, string>;
+      payload?: string;
+      status: number;
+      message: string;
+    }> = [
+      {
+        name: "a form post from another site",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        payload: "a=1",
+        status: 415,
+        message: "test endpoints take a JSON body (Content-Type: application/json)",
+      },
+      {
+        name: "a text/plain post",
+        headers: { "content-type": "text/plain" },
+        payload: "{}",
+        status: 415,
+        message: "test endpoints take a JSON body (Content-Type: application/json)",
+      },
+      {
+        name: "a post without a body",
+        headers: {},
+        status: 415,
+        message: "test endpoints take a JSON body (Content-Type: application/json)",
+      },
+      {
+        name: "a rebound DNS name",
+        headers: { ...json, host: "attacker.example:8080" },
+        payload: "{}",
+        status: 403,
+        message: "test endpoints answer only requests addressed to a loopback host",
+      },
+      {
+        name: "a LAN address",
+        headers: { ...json, host: "192.168.1.20" },
+        payload: "{}",
+        status: 403,
+        message: "test endpoints answer only requests addressed to a loopback host",
+      },
+      {
+        name: "a read through a rebound name",
+        method: "GET",
+        url: "/api/v1/test/last-request-headers",
+        headers: { host: "attacker.example" },
+        status: 403,
+        message: "test endpoints answer only requests addressed to a loopback host",
+      },
+      {
+        name: "an empty JSON body",
+        headers: json,
+        payload: "",
+        status: 400,
+        message: "request body is empty",
+      },
+    ];
+    for (const c of refusals) {
+      const res = await app.inject({
+        method: c.method ?? "POST",
+        url: c.url ?? "/api/v1/test/reset",
+        headers: c.headers,
+        ...(c.payload === undefined ? {} : { payload: c.payload }),
+      });
+      assert.deepEqual(
+        [res.statusCode, res.json()],
+        [c.status, { code: c.status, message: c.message, data: null }],
+        c.name,
+      );
+    }
+    assert.equal(users(), 1);
+    for (const host of ["127.0.0.1:41234", "localhost", "[::1]:8080"]) {
+      const res = await app.inject({
+        method: "POST",
+        url: "/api/v1/test/reset",
+        headers: { ...json, host },
+        payload: "{}",
+      });
+      assert.equal(res.statusCode, 200, host);
+    }
+    assert.equal(users(), 0);
+  });
+
   it("does not exist outside test mode", async (t) => {
     const server = createTestServer();
     t.after(() => server.close());

@@ -109,6 +109,53 @@ describe("admin commands", () => {
     });
   });
 
+  it("shows stored control and bidi characters as visible escapes", async (t) => {
+    const { admin, server, child } = await setUp(t);
+    // Rows stored before names were checked: a forged row, a colour change, a reordered name.
+    server.db
+      .prepare("UPDATE child_profiles SET nickname = ? WHERE id = ?")
+      .run("Mia\n99\tEve\tolder\tfox\u001b[2K\u009b31m", Number(child.id));
+    server.db
+      .prepare("UPDATE users SET username = ?, email = ? WHERE username = 'bob'")
+      .run("bob\u202egpj.exe\u2028x", "b\\x1b@example.com\u200b");
+
+    const profiles = admin("profiles", "list", "--user", "alice");
+    assert.equal(
+      profiles.out,
+      `${child.id}\tMia\\x0a99\\x09Eve\\x09older\\x09fox\\x1b[2K\\x9b31m\tyoung\tpanda`,
+    );
+    const users = admin("users", "list").out.split("\n");
+    assert.equal(users.length, 2);
+    assert.match(
+      users[1] ?? "",
+      /^\d+\tbob\\u202egpj\.exe\\u2028x\tb\\\\x1b@example\.com\\u200b\t1 profile/,
+    );
+    for (const line of [...users, profiles.out].map((l) => l.replaceAll("\t", " "))) {
+      // Tabs separate the columns; nothing else below a space, or invisible, may remain.
+      assert.doesNotMatch(line, /[\p{Cc}\p{Cf}\p{Zl}]/u, line);
+    }
+    const unknown = admin("modules", "show", "--user", "eve\u001b]0;pwned\u0007");
+    assert.equal(unknown.err, "User not found: eve\\x1b]0;pwned\\x07");
+  });
+
+  it("refuses a flag given twice", async (t) => {
+    const { admin, server } = await setUp(t);
+    for (const argv of [
+      ["profiles", "list", "--user", "alice", "--user", "bob"],
+      ["modules", "set", "--user", "alice", "--user", "bob", "daily=off"],
+      ["modules", "set", "--global", "--global", "daily=off"],
+      ["modules", "show", "--user", "alice", "--profile", "1", "--profile=2"],
+    ]) {
+      const result = admin(...argv);
+      assert.equal(result.code, 2, argv.join(" "));
+      assert.match(result.err, /^--(user|global|profile) is given more than once\nUsage:/);
+    }
+    assert.equal(
+      server.db.prepare("SELECT count(*) FROM module_defaults WHERE enabled = 0").pluck().get(),
+      0,
+    );
+  });
+
   it("refuses wrong use without changing anything", async (t) => {
     const { admin, bobs, server } = await setUp(t);
     const cases: ReadonlyArray<[string[], number, RegExp]> = [

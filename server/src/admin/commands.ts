@@ -11,6 +11,7 @@ import {
   type ModuleScope,
 } from "../modules/repository.js";
 import { ChildProfileRepository } from "../profiles/repository.js";
+import { printable } from "./printable.js";
 
 export interface AdminIo {
   /** Opened only for commands that need it; the caller closes it. */
@@ -46,7 +47,11 @@ const commands: Record<string, Command> = {
       if (all.length === 0) out("No users.");
       for (const user of all) {
         const count = profiles.list(user.id).length;
-        out(`${user.id}\t${user.username}\t${user.email}\t${count} profile(s)\t${user.createdAt}`);
+        out(
+          [user.id, user.username, user.email, `${count} profile(s)`, user.createdAt]
+            .map((field) => printable(String(field)))
+            .join("\t"),
+        );
       }
     },
   },
@@ -58,8 +63,10 @@ const commands: Record<string, Command> = {
       const { users, profiles } = repositories();
       const target = findOperatorTarget(users, profiles, requireUser(values.user), undefined);
       const list = profiles.list(target.user.id);
-      if (list.length === 0) out(`${target.user.username} has no child profiles.`);
-      for (const p of list) out(`${p.id}\t${p.nickname}\t${p.ageBand}\t${p.mascotId}`);
+      if (list.length === 0) out(`${printable(target.user.username)} has no child profiles.`);
+      for (const p of list) {
+        out([p.id, p.nickname, p.ageBand, p.mascotId].map(printable).join("\t"));
+      }
     },
   },
   modules: {
@@ -118,7 +125,7 @@ export function runAdmin(argv: readonly string[], io: AdminIo): number {
   }
   const command = commands[name];
   if (!command) {
-    io.err(`Unknown command: ${name}`);
+    io.err(`Unknown command: ${printable(name)}`);
     printUsage(io.err);
     return 2;
   }
@@ -137,11 +144,11 @@ export function runAdmin(argv: readonly string[], io: AdminIo): number {
   } catch (error) {
     // A refused value (an unknown module name) is wrong use too.
     if (error instanceof UsageError || (error instanceof ApiError && error.status === 400)) {
-      io.err(error.message);
+      io.err(printable(error.message));
       io.err(`Usage: ${command.usage.map((line) => `npm run admin -- ${line}`).join("\n       ")}`);
       return 2;
     }
-    io.err(error instanceof Error ? error.message : String(error));
+    io.err(printable(error instanceof Error ? error.message : String(error)));
     return 1;
   }
 }
@@ -172,8 +179,9 @@ interface Options {
 }
 
 function parse(args: readonly string[], allowPositionals: boolean) {
+  let parsed;
   try {
-    return parseArgs({
+    parsed = parseArgs({
       args: [...args],
       options: {
         user: { type: "string" },
@@ -182,10 +190,19 @@ function parse(args: readonly string[], allowPositionals: boolean) {
       },
       allowPositionals,
       strict: true,
+      tokens: true,
     });
   } catch (error) {
     throw new UsageError(error instanceof Error ? error.message : String(error));
   }
+  // parseArgs keeps the last of repeated flags; "--user a --user b" would act on b unnoticed.
+  const seen = new Set<string>();
+  for (const token of parsed.tokens) {
+    if (token.kind !== "option") continue;
+    if (seen.has(token.name)) throw new UsageError(`--${token.name} is given more than once`);
+    seen.add(token.name);
+  }
+  return parsed;
 }
 
 function requireUser(user: string | undefined): string {
@@ -210,7 +227,7 @@ function scopeOf(
 
 function describe(target: OperatorTarget | "global"): string {
   if (target === "global") return "globally";
-  const user = `user ${target.user.username}`;
+  const user = `user ${printable(target.user.username)}`;
   return target.profileId === undefined
     ? `for ${user}`
     : `for profile ${target.profileId} of ${user}`;

@@ -20,7 +20,7 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : config.port;
   const host = config.host.includes(":") ? `[${config.host}]` : config.host;
-  const origin = `http://${host}:${port}`;
+  const origin = `${config.tls ? "https" : "http"}://${host}:${port}`;
   console.log(`Tallo Wen server listening on ${origin} (API at ${origin}/api/v1)`);
 
   let stopping = false;
@@ -31,13 +31,20 @@ async function main(): Promise<void> {
     }
     stopping = true;
     console.log(`${signal} received, shutting down`);
+    // New requests get 503 and in-flight ones may finish; after the grace period their
+    // connections are cut so that the database is closed and the process ends in bounded time.
+    const cut = setTimeout(
+      () => app.server.closeAllConnections(),
+      config.shutdownGraceSeconds * 1000,
+    );
     app
       .close()
       .then(() => db.close())
       .catch((error: unknown) => {
         console.error(error);
         process.exitCode = 1;
-      });
+      })
+      .finally(() => clearTimeout(cut));
   };
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);

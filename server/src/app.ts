@@ -77,6 +77,11 @@ export function buildApp(config: Config, db: Db, options: AppOptions = {}): Fast
     reply.header("connection", "close");
     return sendFailure(request, reply, 503, envelopeMessages.closing);
   });
+  // A request that began before the shutdown would otherwise keep its connection alive, and
+  // the shutdown waiting for it, until the keep-alive timeout.
+  app.addHook("onSend", async (_request, reply) => {
+    if (closing) reply.header("connection", "close");
+  });
 
   const context = createRouteContext(config, db, options.clock ?? systemClock);
   app.setErrorHandler(errorHandler);

@@ -69,6 +69,23 @@ describe("connections", () => {
   }
 
   it(
+    "closes the connection of a body refused as too large instead of reading it",
+    { timeout: 10_000 },
+    async (t) => {
+      const { port } = await listening(t);
+      const socket = await open(port);
+      // Only the headers come; the megabyte they announce never does.
+      socket.write(
+        "POST /api/v1/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n" +
+          `Content-Type: application/json\r\nContent-Length: ${1024 * 1024}\r\n\r\n`,
+      );
+      const res = await answer(socket);
+      assert.equal(res.status, 413);
+      assert.match(res.head, /connection: close/);
+    },
+  );
+
+  it(
     "on close finishes requests in flight and refuses new ones in the envelope",
     { timeout: 20_000 },
     async (t) => {

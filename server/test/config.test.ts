@@ -31,6 +31,8 @@ describe("configuration", () => {
     });
     assert.deepEqual(config.oauth, { google: undefined, github: undefined });
     assert.equal(config.logLevel, undefined);
+    assert.equal(config.tls, undefined);
+    assert.equal(config.shutdownGraceSeconds, 10);
     assert.equal(config.dataDir, path.join(serverRoot, "var"));
     assert.equal(config.webDir, path.join(serverRoot, "..", "app", "dist"));
     assert.equal(config.secrets.tokenSecret, "from-env");
@@ -44,6 +46,7 @@ describe("configuration", () => {
     ["ACCESS_TOKEN_TTL_SECONDS", "0"],
     ["REFRESH_TOKEN_TTL_SECONDS", "1h"],
     ["LOGIN_MAX_FAILURES_PER_ACCOUNT", "0"],
+    ["SHUTDOWN_GRACE_SECONDS", "601"],
   ];
 
   for (const [name, value] of invalid) {

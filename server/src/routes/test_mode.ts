@@ -71,22 +71,18 @@ export function installTestMode(app: FastifyInstance, context: RouteContext): vo
         }
       });
 
-      test.post(
-        "/reset",
-        { schema: { body: { type: "object", additionalProperties: false } } },
-        async () => {
-          db.transaction(() => {
-            // Rows go in any order; foreign keys are checked once, at commit, when all are gone.
-            db.pragma("defer_foreign_keys = ON");
-            for (const table of applicationTables(db)) {
-              db.prepare(`DELETE FROM "${table.replaceAll('"', '""')}"`).run();
-            }
-          })();
-          // Otherwise failed sign-ins of earlier browser tests would lock out later ones.
-          loginLimiter.clear();
-          return ok(null);
-        },
-      );
+      test.post("/reset", async () => {
+        db.transaction(() => {
+          // Rows go in any order; foreign keys are checked once, at commit, when all are gone.
+          db.pragma("defer_foreign_keys = ON");
+          for (const table of applicationTables(db)) {
+            db.prepare(`DELETE FROM "${table.replaceAll('"', '""')}"`).run();
+          }
+        })();
+        // Otherwise failed sign-ins of earlier browser tests would lock out later ones.
+        loginLimiter.clear();
+        return ok(null);
+      });
 
       // The operator's "modules set/clear" for browser tests; null removes a setting.
       test.post<{

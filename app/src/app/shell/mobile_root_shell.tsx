@@ -1,6 +1,5 @@
 import { Tabs } from "expo-router";
 import { useEffect, useMemo } from "react";
-import { BottomNavigation } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import {
   AppModuleStatus,
@@ -9,7 +8,7 @@ import {
 } from "../../features/app_modules/domain/app_module";
 import { useL10n } from "../../l10n/localizations_context";
 import { useContainer, useWatch } from "../../shared/hooks/container_hooks";
-import { withOpacity } from "../../shared/design_tokens/app_colors";
+import { AppNavigationBar } from "../../shared/widgets/app_navigation_bar";
 import {
   appModulesControllerProvider,
   authControllerProvider,
@@ -81,13 +80,9 @@ export function MobileRootShell() {
           routes.findIndex((route) => route.key === current),
         );
         return (
-          <BottomNavigation.Bar
+          <AppNavigationBar
             navigationState={{ index, routes }}
             safeAreaInsets={insets}
-            style={{ backgroundColor: theme.palette.field }}
-            activeIndicatorStyle={{ backgroundColor: withOpacity(theme.palette.primary, 0.16) }}
-            activeColor={theme.palette.primary}
-            inactiveColor={theme.palette.mutedText}
             onTabPress={({ route }) => navigation.navigate(route.key)}
             getLabelText={({ route }) => route.title}
             getAccessibilityLabel={({ route }) => route.title}

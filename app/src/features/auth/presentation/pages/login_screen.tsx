@@ -1,7 +1,6 @@
 import { useRouter } from "expo-router";
 import { useEffect, useRef, useState } from "react";
 import { StyleSheet, Text, useWindowDimensions } from "react-native";
-import { Button } from "react-native-paper";
 
 import {
   authControllerProvider,
@@ -13,6 +12,7 @@ import { useL10n } from "../../../../l10n/localizations_context";
 import { useNode, useWatch } from "../../../../shared/hooks/container_hooks";
 import { useMountedRef } from "../../../../shared/hooks/use_mounted";
 import { AppBrandLockup } from "../../../../shared/widgets/app_brand_mark";
+import { AppButton } from "../../../../shared/widgets/app_button";
 import type { AppTextFieldHandle } from "../../../../shared/widgets/app_text_field";
 import { FormPage } from "../../../../shared/widgets/form_page";
 import { AuthSubmitAction } from "../../domain/auth_state";
@@ -80,17 +80,16 @@ export function LoginScreen() {
   // The browser flow of third-party sign-in is not in this version, so a press can only fail.
   const startExternal = () => setExternalFailed(true);
 
-  const { filledButton, outlinedButton, textButton } = theme.components;
   const createAccount = (inBar: boolean) => (
-    <Button
+    <AppButton
       mode="text"
+      inline={inBar}
       onPress={() => router.push(AppPaths.register)}
       disabled={signingIn}
-      {...textButton}
-      style={inBar ? styles.barAction : textButton.style}
+      style={inBar ? styles.barAction : undefined}
     >
       {texts.createAccount}
-    </Button>
+    </AppButton>
   );
   const offersProvider = capabilities !== null && (capabilities.google || capabilities.github);
 
@@ -116,9 +115,9 @@ export function LoginScreen() {
         onSubmitEditing={() => void submit()}
       />
       <AuthFailureLine state={authState} />
-      <Button mode="contained" onPress={() => void submit()} disabled={signingIn} {...filledButton}>
+      <AppButton onPress={() => void submit()} disabled={signingIn}>
         {signingIn ? texts.signingIn : texts.signIn}
-      </Button>
+      </AppButton>
       {landscape ? null : createAccount(false)}
       {externalFailed || capabilitiesFailed ? (
         <CentredErrorLine text={texts.thirdPartyFailed} />
@@ -127,14 +126,14 @@ export function LoginScreen() {
         <>
           <Text style={[theme.textTheme.bodySmall, styles.centred]}>{texts.orSignInWith}</Text>
           {capabilities.google ? (
-            <Button mode="outlined" icon="web" onPress={startExternal} {...outlinedButton}>
+            <AppButton mode="outlined" icon="web" onPress={startExternal}>
               {texts.continueWithGoogle}
-            </Button>
+            </AppButton>
           ) : null}
           {capabilities.github ? (
-            <Button mode="outlined" icon="code-tags" onPress={startExternal} {...outlinedButton}>
+            <AppButton mode="outlined" icon="code-tags" onPress={startExternal}>
               {texts.continueWithGithub}
-            </Button>
+            </AppButton>
           ) : null}
         </>
       ) : null}

@@ -167,13 +167,10 @@ function buildAsync<T>(ref: NodeRef, build: (ref: NodeRef) => Promise<T>): Async
     // An input that failed (a watched node in error) fails this build before any await.
     return failed(error);
   }
+  // setSelf drops the answer of a build that was replaced meanwhile.
   pending.then(
-    (value) => {
-      if (ref.alive) ref.setSelf({ status: "data", value });
-    },
-    (error: unknown) => {
-      if (ref.alive) ref.setSelf(failed(error));
-    },
+    (value) => ref.setSelf({ status: "data", value }),
+    (error: unknown) => ref.setSelf(failed(error)),
   );
   return loading;
 }
@@ -640,8 +637,8 @@ export class Container {
         else hook();
       },
       setSelf: (value) => {
-        if (!isCurrent() || building) return;
-        this._enqueue({ kind: "set", entry, generation, value });
+        // A write of a replaced build is dropped when its turn comes, by its generation.
+        if (!building) this._enqueue({ kind: "set", entry, generation, value });
       },
       invalidate: (node) => this.invalidate(node),
       invalidateSelf: () => {

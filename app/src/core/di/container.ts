@@ -407,6 +407,28 @@ export class Container {
   /** Builds, reads and passes in progress; writes made meanwhile wait until it is zero. */
   private _depth = 0;
   private _disposed = false;
+  /** What build refs may do to the container, made once rather than per build. */
+  private readonly _port: RefPort = {
+    entryFor: (node) => this._entryFor(node),
+    isCurrent: (entry, generation) =>
+      !this._disposed && entry.live && entry.generation === generation,
+    watched: (entry, dependency) => {
+      if (entry.watching.has(dependency)) return;
+      entry.watching.add(dependency);
+      dependency.watchers.add(entry);
+      this._retain(dependency);
+    },
+    used: (entry, dependency) => this._use(entry, dependency),
+    addListener: (entry, listener) => this._addListener(entry, listener),
+    removeListener: (entry, listener) => this._removeListener(entry, listener),
+    enqueue: (job) => this._enqueue(job),
+    invalidate: (node) => this.invalidate(node),
+    retain: (entry) => this._retain(entry),
+    released: (entry) => {
+      this._orphaned(entry);
+      if (this._depth === 0) this._settle();
+    },
+  };
 
   constructor(overrides: readonly Override[] = [], options: ContainerOptions = {}) {
     for (const o of overrides) {
@@ -599,71 +621,7 @@ export class Container {
   }
 
   private _build(entry: Entry, previous: unknown): void {
-    const generation = ++entry.generation;
-    let building = true;
-    const isCurrent = () => !this._disposed && entry.live && entry.generation === generation;
-    const ref: NodeRef = {
-      watch: <T>(node: ProviderNode<T>): T => {
-        const dependency = this._entryFor(node);
-        if (isCurrent() && !entry.watching.has(dependency)) {
-          entry.watching.add(dependency);
-          dependency.watchers.add(entry);
-          this._retain(dependency);
-        }
-        return valueOf(dependency) as T;
-      },
-      read: <T>(node: ProviderNode<T>): T => {
-        const dependency = this._entryFor(node);
-        if (isCurrent()) this._use(entry, dependency);
-        return valueOf(dependency) as T;
-      },
-      listen: <T>(node: ProviderNode<T>, listener: (next: T, previous: T) => void) => {
-        const dependency = this._entryFor(node);
-        if (!isCurrent()) return;
-        this._use(entry, dependency);
-        const record: Listener = {
-          onChange: (next, previous) => {
-            if (isCurrent()) listener(next as T, previous as T);
-          },
-          onError: undefined,
-          owner: entry,
-          generation,
-        };
-        this._addListener(dependency, record);
-        entry.disposers.push(() => this._removeListener(dependency, record));
-      },
-      onDispose: (hook) => {
-        if (isCurrent()) entry.disposers.push(hook);
-        else hook();
-      },
-      setSelf: (value) => {
-        // A write of a replaced build is dropped when its turn comes, by its generation.
-        if (!building) this._enqueue({ kind: "set", entry, generation, value });
-      },
-      invalidate: (node) => this.invalidate(node),
-      invalidateSelf: () => {
-        if (isCurrent()) this._enqueue({ kind: "invalidate", entry });
-      },
-      keepAlive: () => {
-        if (!isCurrent()) return () => {};
-        entry.keepAlive++;
-        this._retain(entry);
-        let held = true;
-        const release = () => {
-          if (!held) return;
-          held = false;
-          entry.keepAlive--;
-          this._orphaned(entry);
-          if (this._depth === 0) this._settle();
-        };
-        entry.disposers.push(release);
-        return release;
-      },
-      get alive() {
-        return isCurrent();
-      },
-      _previous: previous,
-    };
+    const ref = new BuildRef(this._port, entry, ++entry.generation, previous);
     this._building.push(entry);
     entry.building = true;
     try {
@@ -682,7 +640,7 @@ export class Container {
     } finally {
       this._building.pop();
       entry.building = false;
-      building = false;
+      ref._building = false;
     }
   }
 
@@ -909,6 +867,107 @@ export class Container {
       disposers.push(() => holder.dispose());
     }
     return runAll(disposers);
+  }
+}
+
+interface RefPort {
+  entryFor(node: AnyNode): Entry;
+  isCurrent(entry: Entry, generation: number): boolean;
+  watched(entry: Entry, dependency: Entry): void;
+  used(entry: Entry, dependency: Entry): void;
+  addListener(entry: Entry, listener: Listener): void;
+  removeListener(entry: Entry, listener: Listener): void;
+  enqueue(job: Job): void;
+  invalidate(node: AnyNode): void;
+  retain(entry: Entry): void;
+  released(entry: Entry): void;
+}
+
+/**
+ * The ref one build of one entry gets. A class rather than an object of closures: a
+ * propagation rebuilds many nodes, and the closures were most of a rebuild's cost.
+ */
+class BuildRef implements NodeRef {
+  /** True while the build runs: its own setSelf is overridden by what it returns. */
+  _building = true;
+
+  constructor(
+    private readonly _port: RefPort,
+    private readonly _entry: Entry,
+    private readonly _generation: number,
+    readonly _previous: unknown,
+  ) {}
+
+  get alive(): boolean {
+    return this._port.isCurrent(this._entry, this._generation);
+  }
+
+  watch<T>(node: ProviderNode<T>): T {
+    const dependency = this._port.entryFor(node);
+    if (this.alive) this._port.watched(this._entry, dependency);
+    return valueOf(dependency) as T;
+  }
+
+  read<T>(node: ProviderNode<T>): T {
+    const dependency = this._port.entryFor(node);
+    if (this.alive) this._port.used(this._entry, dependency);
+    return valueOf(dependency) as T;
+  }
+
+  listen<T>(node: ProviderNode<T>, listener: (next: T, previous: T) => void): void {
+    const dependency = this._port.entryFor(node);
+    if (!this.alive) return;
+    const port = this._port;
+    const entry = this._entry;
+    const generation = this._generation;
+    port.used(entry, dependency);
+    const record: Listener = {
+      onChange: (next, previous) => {
+        if (port.isCurrent(entry, generation)) listener(next as T, previous as T);
+      },
+      onError: undefined,
+      owner: entry,
+      generation,
+    };
+    port.addListener(dependency, record);
+    entry.disposers.push(() => port.removeListener(dependency, record));
+  }
+
+  onDispose(hook: Disposer): void {
+    if (this.alive) this._entry.disposers.push(hook);
+    else hook();
+  }
+
+  setSelf(value: unknown): void {
+    // A write of a replaced build is dropped when its turn comes, by its generation.
+    if (!this._building) {
+      this._port.enqueue({ kind: "set", entry: this._entry, generation: this._generation, value });
+    }
+  }
+
+  invalidate(node: ProviderNode<unknown>): void {
+    this._port.invalidate(node);
+  }
+
+  invalidateSelf(): void {
+    if (this.alive) this._port.enqueue({ kind: "invalidate", entry: this._entry });
+  }
+
+  keepAlive(): () => void {
+    if (!this.alive) return () => {};
+    const port = this._port;
+    const entry = this._entry;
+    entry.keepAlive++;
+    port.retain(entry);
+    let held = true;
+    const release = () => {
+      if (!held) return;
+      held = false;
+      entry.keepAlive--;
+      port.released(entry);
+    };
+    entry.disposers.push(release);
+    return release;
   }
 }
 

@@ -6,6 +6,7 @@ import type { AccessTokenReader } from "../core/network/auth_interceptor";
 import type { CryptoPort } from "../core/platform/crypto_port";
 import type { LifecyclePort } from "../core/platform/lifecycle_port";
 import type { SecureKeyValueStore } from "../core/platform/secure_key_value_store";
+import type { SessionSyncPort } from "../core/platform/session_sync_port";
 import { SecureTokenStore, type TokenStore } from "../features/auth/domain/token_store";
 import {
   InMemoryActiveProfileStore,
@@ -24,8 +25,11 @@ import {
   type ParentGateStore,
 } from "../features/parent_center/domain/parent_gate_store";
 import { AppModeController } from "../features/parent_center/state/app_mode_controller";
+import { AppLanguageStore } from "../l10n/app_language_store";
 import { defaultApiBaseUrl } from "../platform/api_location";
 import { platformCrypto } from "../platform/crypto";
+import { platformHttpTransport } from "../platform/http_transport";
+import { platformSessionSync } from "../platform/session_sync";
 import { platformLifecycle } from "../platform/lifecycle";
 import { createSecureKeyValueStore } from "../platform/secure_store";
 import { resolveApiBaseUrl } from "./config/api_base_url";
@@ -38,6 +42,11 @@ export const secureKeyValueStoreProvider = valueNode<SecureKeyValueStore>(
 );
 
 export const cryptoProvider = valueNode<CryptoPort>("cryptoProvider", () => platformCrypto);
+
+export const sessionSyncProvider = valueNode<SessionSyncPort>(
+  "sessionSyncProvider",
+  () => platformSessionSync,
+);
 
 export const lifecycleProvider = valueNode<LifecyclePort>(
   "lifecycleProvider",
@@ -77,6 +86,12 @@ export const activeProfileStoreProvider = valueNode<ActiveProfileStore>(
   () => new InMemoryActiveProfileStore(),
 );
 
+/** Written by the root view whenever the shown language changes. */
+export const appLanguageStoreProvider = valueNode(
+  "appLanguageStoreProvider",
+  () => new AppLanguageStore(),
+);
+
 /** Refused credentials, passed from the API client to the account controller built on it. */
 export const unauthorizedSignalProvider = valueNode(
   "unauthorizedSignalProvider",
@@ -86,12 +101,17 @@ export const unauthorizedSignalProvider = valueNode(
 export const apiClientProvider = valueNode<ApiClient>("apiClientProvider", (ref) => {
   const activeProfiles = ref.watch(activeProfileStoreProvider);
   const unauthorized = ref.watch(unauthorizedSignalProvider);
+  const language = ref.watch(appLanguageStoreProvider);
   return ApiClient.create(
     ref.watch(apiBaseUrlProvider),
     ref.watch(deviceIdStoreProvider),
     () => activeProfiles.read(),
     ref.watch(accessTokenReaderProvider),
-    { onUnauthorized: () => unauthorized.emit() },
+    {
+      transport: platformHttpTransport,
+      language: () => language.read(),
+      onUnauthorized: () => unauthorized.emit(),
+    },
   );
 });
 
@@ -99,13 +119,19 @@ export const apiClientProvider = valueNode<ApiClient>("apiClientProvider", (ref)
 
 export const authRepositoryProvider = valueNode(
   "authRepositoryProvider",
-  (ref) => new AuthRepository(ref.watch(apiClientProvider), ref.watch(tokenStoreProvider)),
+  (ref) =>
+    new AuthRepository(
+      ref.watch(apiClientProvider),
+      ref.watch(tokenStoreProvider),
+      ref.watch(sessionSyncProvider),
+    ),
 );
 
 export const authControllerProvider = stateNode("authControllerProvider", (ref) => {
   const controller = new AuthController(
     ref.watch(authRepositoryProvider),
     ref.watch(tokenStoreProvider),
+    ref.watch(sessionSyncProvider),
   );
   ref.onDispose(
     ref.watch(unauthorizedSignalProvider).subscribe(() => void controller.handleUnauthorized()),
@@ -118,15 +144,15 @@ export const oauthRepositoryProvider = valueNode(
   (ref) => new OAuthRepository(ref.watch(apiClientProvider)),
 );
 
-/** Calls `reset` when the account signs out, so the next account starts from nothing. */
-function resetOnSignOut(ref: NodeRef, reset: () => void): void {
+/**
+ * Calls `reset` when the account signs out or another one signs in, so each account starts
+ * from nothing and no load begun for the previous one can land.
+ */
+function resetOnAccountChange(ref: NodeRef, reset: () => void): void {
   ref.listen(authControllerProvider.state, (next, previous) => {
-    if (
-      next.status === AuthStatus.unauthenticated &&
-      previous.status === AuthStatus.authenticated
-    ) {
-      reset();
-    }
+    const wasIn = previous.status === AuthStatus.authenticated;
+    const isIn = next.status === AuthStatus.authenticated;
+    if (wasIn !== isIn || (isIn && next.user?.userId !== previous.user?.userId)) reset();
   });
 }
 
@@ -139,7 +165,7 @@ export const childProfileRepositoryProvider = valueNode(
 
 export const childProfileControllerProvider = stateNode("childProfileControllerProvider", (ref) => {
   const controller = new ChildProfileController(ref.watch(childProfileRepositoryProvider));
-  resetOnSignOut(ref, () => controller.reset());
+  resetOnAccountChange(ref, () => controller.reset());
   return controller;
 });
 
@@ -152,11 +178,12 @@ export const appModulesControllerProvider = stateNode("appModulesControllerProvi
   const controller = new AppModuleController(
     ref.watch(appModuleRepositoryProvider),
     ref.watch(activeProfileStoreProvider),
+    () => ref.read(authControllerProvider).handleUnauthorized(),
   );
   ref.listen(childProfileControllerProvider.state, (next, previous) =>
     controller.onProfilesChanged(next, previous),
   );
-  resetOnSignOut(ref, () => controller.reset());
+  resetOnAccountChange(ref, () => controller.reset());
   return controller;
 });
 

@@ -6,6 +6,7 @@ import {
   appModuleKeys,
   type AppModuleKey,
 } from "../../features/app_modules/domain/app_module";
+import { AuthStatus } from "../../features/auth/domain/auth_state";
 import { useL10n } from "../../l10n/localizations_context";
 import { useContainer, useWatch } from "../../shared/hooks/container_hooks";
 import { AppNavigationBar } from "../../shared/widgets/app_navigation_bar";
@@ -44,17 +45,25 @@ export function MobileRootShell() {
   const theme = useZivezorTheme();
   const insets = useSafeAreaInsets();
 
-  useEffect(
-    () =>
-      container.read(lifecycleProvider).subscribe((state) => {
-        if (state !== "resumed") return;
-        void container.read(authControllerProvider).ensureFreshSession();
+  useEffect(() => {
+    let mounted = true;
+    const unsubscribe = container.read(lifecycleProvider).subscribe((state) => {
+      if (state !== "resumed") return;
+      void (async () => {
+        // Timers sleep with the app: renew first, or the reload goes out with a dead token.
+        const auth = container.read(authControllerProvider);
+        await auth.ensureFreshSession();
+        if (!mounted || auth.state.status !== AuthStatus.authenticated) return;
         if (container.read(appModulesControllerProvider.state).status !== AppModuleStatus.loading) {
           reload();
         }
-      }),
-    [container, reload],
-  );
+      })();
+    });
+    return () => {
+      mounted = false;
+      unsubscribe();
+    };
+  }, [container, reload]);
 
   const visible = useMemo(() => appModuleKeys.filter((key) => modules.isEnabled(key)), [modules]);
 

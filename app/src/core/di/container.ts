@@ -658,13 +658,16 @@ export class Container {
   private _enqueue(job: Job): void {
     if (this._disposed) return;
     this._jobs.push(job);
-    if (this._depth === 0) this._settle();
+    if (this._depth === 0 || true) this._flush();
   }
 
   /** Runs queued writes, then starts grace periods of members that lost their watchers. */
   private _settle(): void {
-    if (this._jobs.length > 0) this._flush();
-    if (this._unwatched.size > 0) this._sweep();
+    try {
+      if (this._jobs.length > 0) this._flush();
+    } finally {
+      if (this._unwatched.size > 0) this._sweep();
+    }
   }
 
   private _flush(): void {

@@ -359,6 +359,17 @@ describe("writes during propagation", () => {
   });
 });
 
+describe("a build's own writes", () => {
+  it("lets the value a build returns win over its own setSelf during the build", () => {
+    const node = valueNode("node", (ref) => {
+      ref.setSelf("written");
+      return "returned";
+    });
+    const container = new Container();
+    expect(container.read(node)).toBe("returned");
+  });
+});
+
 describe("failures", () => {
   it("keeps a rebuild's error in the node, away from the writer, until an input recovers", () => {
     const counter = stateNode("counter", () => new Counter());
@@ -492,11 +503,15 @@ describe("invalidation", () => {
     ],
   ];
 
+  let refreshSelf = () => {};
+  ways.push(["ref.invalidateSelf", () => refreshSelf()]);
+
   it.each(ways)("%s rebuilds the node and its watchers, disposing the old value", (_way, run) => {
     const log: string[] = [];
     let builds = 0;
     const source = valueNode("source", (ref) => {
       const build = ++builds;
+      refreshSelf = () => ref.invalidateSelf();
       ref.onDispose(() => log.push(`dispose ${build}`));
       return build;
     });

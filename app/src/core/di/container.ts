@@ -658,7 +658,7 @@ export class Container {
   private _enqueue(job: Job): void {
     if (this._disposed) return;
     this._jobs.push(job);
-    if (this._depth === 0 || true) this._flush();
+    if (this._depth === 0) this._settle();
   }
 
   /** Runs queued writes, then starts grace periods of members that lost their watchers. */

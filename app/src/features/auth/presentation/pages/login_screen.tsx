@@ -5,6 +5,7 @@ import { StyleSheet, Text, useWindowDimensions } from "react-native";
 import {
   authControllerProvider,
   oauthRepositoryProvider,
+  secureKeyValueStoreProvider,
 } from "../../../../app/bootstrap_providers";
 import { AppPaths } from "../../../../app/router/app_paths";
 import { useZivezorTheme } from "../../../../app/theme/zivezor_theme";
@@ -36,6 +37,7 @@ export function LoginScreen() {
   const auth = useNode(authControllerProvider);
   const authState = useWatch(authControllerProvider.state);
   const oauth = useNode(oauthRepositoryProvider);
+  const remembersSession = useNode(secureKeyValueStoreProvider).persistent;
 
   const [username, setUsername] = useState("");
   const [password, setPassword] = useState("");
@@ -119,6 +121,13 @@ export function LoginScreen() {
         {signingIn ? texts.signingIn : texts.signIn}
       </AppButton>
       {landscape ? null : createAccount(false)}
+      {remembersSession ? null : (
+        <Text
+          style={[theme.textTheme.bodySmall, styles.centred, { color: theme.palette.mutedText }]}
+        >
+          {texts.sessionNotRemembered}
+        </Text>
+      )}
       {externalFailed || capabilitiesFailed ? (
         <CentredErrorLine text={texts.thirdPartyFailed} />
       ) : null}

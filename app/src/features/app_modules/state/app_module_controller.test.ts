@@ -70,6 +70,34 @@ describe("AppModuleController", () => {
     },
   );
 
+  it("lets the newest child's load win when an earlier one answers late", async () => {
+    const api = new ScriptedApi();
+    const answers = new Map<string, () => void>();
+    for (const id of ["A", "B"]) {
+      api.on(
+        "GET",
+        `/app-modules?profileId=${id}`,
+        () =>
+          new Promise((resolve) =>
+            answers.set(id, () =>
+              resolve({ modules: { [id === "A" ? "books" : "poetry"]: true } }),
+            ),
+          ),
+      );
+    }
+    const active = new InMemoryActiveProfileStore();
+    const controller = new AppModuleController(new AppModuleRepository(api.asClient()), active);
+    const forA = controller.load("A");
+    const forB = controller.load("B");
+    answers.get("B")?.();
+    await forB;
+    answers.get("A")?.();
+    await forA;
+    expect(active.read()).toBe("B");
+    expect(controller.state.isEnabled(AppModuleKey.poetry)).toBe(true);
+    expect(controller.state.isEnabled(AppModuleKey.books)).toBe(false);
+  });
+
   it("loads for a child, encoding the id, and makes it the active child", async () => {
     const { api, active, controller } = setup(null);
     api.on("GET", "/app-modules?profileId=%E5%B0%8F%20%E6%A1%83", { modules: { poetry: true } });

@@ -12,7 +12,7 @@ const probePath = "/test/last-request-headers";
 
 function openGallery(api: ScriptedApi) {
   const container = new Container([overrideNode(apiClientProvider, () => api.asClient())]);
-  renderRouter(
+  return renderRouter(
     { index: () => <Text>start</Text>, "dev/gallery": VisualGalleryScreen },
     {
       initialUrl: "/dev/gallery",
@@ -23,18 +23,18 @@ function openGallery(api: ScriptedApi) {
 
 describe("VisualGalleryScreen", () => {
   it("shows the gallery when the server is in test mode", async () => {
-    openGallery(new ScriptedApi().on("GET", probePath, null));
+    const router = openGallery(new ScriptedApi().on("GET", probePath, null));
     expect(await screen.findByTestId("visual-gallery")).toBeOnTheScreen();
-    expect(screen).toHavePathname("/dev/gallery");
+    expect(router.getPathname()).toBe("/dev/gallery");
   });
 
   it.each([
     ["has no test endpoints", failing(404, "Not found")],
     ["cannot be reached", offline],
   ])("leads to the start when the server %s", async (_case, answer) => {
-    openGallery(new ScriptedApi().on("GET", probePath, answer));
+    const router = openGallery(new ScriptedApi().on("GET", probePath, answer));
     expect(await screen.findByText("start")).toBeOnTheScreen();
-    expect(screen).toHavePathname("/");
+    expect(router.getPathname()).toBe("/");
     expect(screen.queryByTestId("visual-gallery")).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import { renderWithProviders } from "../../../../test/render_with_providers";
-import { appModeProvider, parentGateStoreProvider } from "../../../app/bootstrap_providers";
+import { appModeProvider, parentGateStoreProvider } from "../state/parent_center_providers";
 import { Container, overrideNode } from "../../../core/di/container";
 import { AppButton } from "../../../shared/widgets/app_button";
 import type { ParentGateStore } from "../domain/parent_gate_store";

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from "rea
 import { StyleSheet } from "react-native";
 import { Dialog, Text } from "react-native-paper";
 
-import { appModeProvider } from "../../../app/bootstrap_providers";
+import { appModeProvider } from "../state/parent_center_providers";
 import { useZivezorTheme } from "../../../app/theme/zivezor_theme";
 import { useL10n } from "../../../l10n/localizations_context";
 import { useNode } from "../../../shared/hooks/container_hooks";

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { deferred } from "../../../../../test/deferred";
 import { fakeAuth, shortSession, type FakeAuth } from "../../../../../test/fake_auth";
 import { renderWithProviders } from "../../../../../test/render_with_providers";
-import { secureKeyValueStoreProvider } from "../../../../app/bootstrap_providers";
+import { secureKeyValueStoreProvider } from "../../../../core/platform/platform_providers";
 import { Container, overrideNode, type Override } from "../../../../core/di/container";
 import { MemorySecureKeyValueStore } from "../../../../platform/secure_store.memory";
 import { ApiFailureException, NetworkException } from "../../../../core/error/api_exception";

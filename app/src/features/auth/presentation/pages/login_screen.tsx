@@ -2,11 +2,7 @@ import { useRouter } from "expo-router";
 import { useEffect, useRef, useState } from "react";
 import { StyleSheet, Text, useWindowDimensions } from "react-native";
 
-import {
-  authControllerProvider,
-  oauthRepositoryProvider,
-  secureKeyValueStoreProvider,
-} from "../../../../app/bootstrap_providers";
+import { secureKeyValueStoreProvider } from "../../../../core/platform/platform_providers";
 import { AppPaths } from "../../../../app/router/app_paths";
 import { useZivezorTheme } from "../../../../app/theme/zivezor_theme";
 import { useL10n } from "../../../../l10n/localizations_context";
@@ -18,6 +14,7 @@ import type { AppTextFieldHandle } from "../../../../shared/widgets/app_text_fie
 import { FormPage } from "../../../../shared/widgets/form_page";
 import { AuthSubmitAction } from "../../domain/auth_state";
 import type { OAuthCapabilities } from "../../domain/oauth_repository";
+import { authControllerProvider, oauthRepositoryProvider } from "../../state/auth_providers";
 import { AuthFailureLine, CentredErrorLine } from "../widgets/auth_failure_line";
 import { PasswordField } from "../widgets/password_field";
 import { UsernameField } from "../widgets/username_field";

@@ -1,7 +1,6 @@
 import { useRouter } from "expo-router";
 import { useRef, useState } from "react";
 
-import { authControllerProvider } from "../../../../app/bootstrap_providers";
 import { AppPaths } from "../../../../app/router/app_paths";
 import { useL10n } from "../../../../l10n/localizations_context";
 import { useNode, useWatch } from "../../../../shared/hooks/container_hooks";
@@ -11,6 +10,7 @@ import { AppButton } from "../../../../shared/widgets/app_button";
 import { AppTextField, type AppTextFieldHandle } from "../../../../shared/widgets/app_text_field";
 import { FormPage } from "../../../../shared/widgets/form_page";
 import { AuthSubmitAction } from "../../domain/auth_state";
+import { authControllerProvider } from "../../state/auth_providers";
 import { AuthFailureLine } from "../widgets/auth_failure_line";
 import { PasswordField } from "../widgets/password_field";
 import { UsernameField } from "../widgets/username_field";

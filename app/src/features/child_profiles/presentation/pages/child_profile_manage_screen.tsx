@@ -4,7 +4,6 @@ import { ScrollView, StyleSheet, Text, View } from "react-native";
 import { Dialog, FAB, IconButton, Modal, Portal, Snackbar } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { childProfileControllerProvider } from "../../../../app/bootstrap_providers";
 import { useZivezorTheme } from "../../../../app/theme/zivezor_theme";
 import { ApiFailureException } from "../../../../core/error/api_exception";
 import { useL10n } from "../../../../l10n/localizations_context";
@@ -16,6 +15,7 @@ import { AppDialog } from "../../../../shared/widgets/app_dialog";
 import { AppTopBar } from "../../../../shared/widgets/app_top_bar";
 import { ResponsiveContent } from "../../../../shared/widgets/responsive_content";
 import type { ChildProfile } from "../../domain/child_profile";
+import { childProfileControllerProvider } from "../../state/child_profile_providers";
 import {
   ChildProfileForm,
   childProfileInputFromDraft,

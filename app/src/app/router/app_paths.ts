@@ -7,6 +7,8 @@ export const AppPaths = Object.freeze({
   manageChildren: "/me/children",
   today: "/home/today",
   playlist: "/playlist",
+  /** Drawings and type for the browser tests; shown only by a server in test mode. */
+  visualGallery: "/dev/gallery",
 });
 
 export function whiteboardEditorPath(id: string): string {

@@ -44,6 +44,9 @@ const rows: Row[] = [
   ["profiles failed, at the gate", AUTH, false, ERROR, all, "/", null],
   ["no child yet", AUTH, false, READY, all, "/home/me", "/onboarding/child"],
   ["no child yet, at onboarding", AUTH, false, READY, all, "/onboarding/child", null],
+  // Right after registration: no child, and the modules have not been loaded for anyone.
+  ["just registered", AUTH, false, READY, loadingModules, "/", "/onboarding/child"],
+  ["just registered, at onboarding", AUTH, false, READY, loadingModules, "/onboarding/child", null],
   ["modules loading, on a tab", AUTH, true, READY, loadingModules, "/home/today", "/"],
   ["modules loading, at the lock", AUTH, true, READY, loadingModules, "/module-lock", null],
   ["books and me: the gate", AUTH, true, READY, booksAndMe, "/", "/home/books"],

@@ -22,6 +22,9 @@ export const AppRouteGuard = Object.freeze({
   ): string | null {
     const stayOr = (path: string) => (location === path ? null : path);
 
+    // It holds no account data and must be reachable signed out; it checks test mode itself.
+    if (location === AppPaths.visualGallery) return null;
+
     if (authStatus === AuthStatus.unknown) return stayOr(AppPaths.root);
     if (authStatus === AuthStatus.unauthenticated) {
       return location === AppPaths.login || location === AppPaths.register ? null : AppPaths.login;

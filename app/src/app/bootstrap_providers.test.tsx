@@ -2,7 +2,7 @@ import { Container, overrideNode } from "../core/di/container";
 import { AuthSession, AuthUser } from "../features/auth/domain/auth_session";
 import { MemorySecureKeyValueStore } from "../platform/secure_store.memory";
 import { AuthStatus } from "../features/auth/domain/auth_state";
-import { ChildProfileLoadStatus } from "../features/child_profiles/state/child_profile_controller";
+import { ChildProfileLoadStatus } from "../features/child_profiles/domain/child_profile_state";
 import { ScriptedApi, sessionFor } from "../../test/fakes";
 import {
   accessTokenReaderProvider,

@@ -15,18 +15,10 @@ import {
   authControllerProvider,
   lifecycleProvider,
 } from "../bootstrap_providers";
+import { tabRouteNames } from "../router/app_paths";
 import { useZivezorTheme } from "../theme/zivezor_theme";
 import { ModuleLockScreen } from "./module_lock_screen";
 import { useReloadModules } from "./use_reload_modules";
-
-/** The tab route of each module, as named by the files under routes/home. */
-export const tabRouteNames: Readonly<Record<AppModuleKey, string>> = {
-  daily: "today",
-  poetry: "cultural",
-  books: "books",
-  create: "create",
-  me: "me",
-};
 
 const tabIcons: Readonly<Record<AppModuleKey, readonly [string, string]>> = {
   daily: ["calendar-today-outline", "calendar-today"],

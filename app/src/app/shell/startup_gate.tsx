@@ -2,7 +2,7 @@ import { useEffect, useRef } from "react";
 import { StyleSheet, View } from "react-native";
 import { ActivityIndicator, Text } from "react-native-paper";
 import { AuthStatus } from "../../features/auth/domain/auth_state";
-import { ChildProfileLoadStatus } from "../../features/child_profiles/state/child_profile_controller";
+import { ChildProfileLoadStatus } from "../../features/child_profiles/domain/child_profile_state";
 import { useL10n } from "../../l10n/localizations_context";
 import { useNode, useWatch } from "../../shared/hooks/container_hooks";
 import { AppButton } from "../../shared/widgets/app_button";

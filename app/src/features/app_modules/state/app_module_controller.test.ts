@@ -5,7 +5,7 @@ import { ChildAgeBand, ChildProfile } from "../../child_profiles/domain/child_pr
 import {
   ChildProfileLoadStatus,
   ChildProfileState,
-} from "../../child_profiles/state/child_profile_controller";
+} from "../../child_profiles/domain/child_profile_state";
 import { AppModuleConfig, AppModuleKey, AppModuleStatus, ModuleSource } from "../domain/app_module";
 import { AppModuleRepository } from "../domain/app_module_repository";
 import { AppModuleController } from "./app_module_controller";

@@ -5,7 +5,7 @@ import type { ActiveProfileStore } from "../../child_profiles/domain/active_prof
 import {
   ChildProfileLoadStatus,
   type ChildProfileState,
-} from "../../child_profiles/state/child_profile_controller";
+} from "../../child_profiles/domain/child_profile_state";
 import { AppModuleState, AppModuleStatus } from "../domain/app_module";
 import type { AppModuleRepository } from "../domain/app_module_repository";
 

@@ -3,29 +3,7 @@ import { StateNotifier } from "../../../core/state/state_notifier";
 import { TicketCounter } from "../../../core/state/tickets";
 import type { ChildProfile, ChildProfileInput } from "../domain/child_profile";
 import type { ChildProfileRepository } from "../domain/child_profile_repository";
-
-export enum ChildProfileLoadStatus {
-  loading = "loading",
-  ready = "ready",
-  error = "error",
-}
-
-export class ChildProfileState {
-  constructor(
-    readonly status: ChildProfileLoadStatus,
-    readonly profiles: readonly ChildProfile[] = Object.freeze([]),
-    readonly message: string | null = null,
-  ) {
-    Object.freeze(this);
-  }
-
-  static readonly initial = new ChildProfileState(ChildProfileLoadStatus.loading);
-
-  /** The current child: the first profile of the list. */
-  get first(): ChildProfile | null {
-    return this.profiles[0] ?? null;
-  }
-}
+import { ChildProfileLoadStatus, ChildProfileState } from "../domain/child_profile_state";
 
 /** Why an edit's answer was dropped: the account signed out while it was under way. */
 export class ChildProfilesResetError extends Error {

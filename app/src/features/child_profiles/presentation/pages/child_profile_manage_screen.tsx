@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from "react-native";
 import { Dialog, FAB, IconButton, Modal, Portal, Snackbar } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { AppPaths } from "../../../../app/router/app_paths";
 import { useZivezorTheme } from "../../../../app/theme/zivezor_theme";
 import { ApiFailureException } from "../../../../core/error/api_exception";
 import { useL10n } from "../../../../l10n/localizations_context";
@@ -22,8 +23,6 @@ import {
   type ChildProfileDraft,
 } from "../widgets/child_profile_form";
 
-// The parent center's own path; the list is reached from there when there is no history.
-const parentCenterPath = "/home/me";
 const fabClearance = 96;
 
 /** "/me/children": the parent adds, edits and deletes child profiles. */
@@ -83,7 +82,8 @@ export function ChildProfileManageScreen() {
 
   const goBack = () => {
     if (router.canGoBack()) router.back();
-    else router.replace(parentCenterPath);
+    // Reached from the parent center; without history, that is where back leads.
+    else router.replace(AppPaths.parentCenter);
   };
 
   return (

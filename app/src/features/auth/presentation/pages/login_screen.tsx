@@ -107,6 +107,7 @@ export function LoginScreen() {
         onSubmitEditing={() => passwordField.current?.focus()}
       />
       <PasswordField
+        purpose="current"
         ref={passwordField}
         value={password}
         onChangeText={setPassword}

@@ -84,6 +84,7 @@ export function RegisterScreen() {
         onSubmitEditing={() => passwordField.current?.focus()}
       />
       <PasswordField
+        purpose="new"
         ref={passwordField}
         value={password}
         onChangeText={setPassword}

@@ -11,7 +11,7 @@ import Svg, { Path, Polygon, Rect } from "react-native-svg";
 
 import { AppColors, withOpacity } from "../design_tokens/app_colors";
 import { arcPath } from "./svg_paths";
-import { useRepeatingProgress } from "./repeating_progress";
+import { useRepeatingTranslation } from "./repeating_motion";
 
 const driftPeriodMs = 60_000;
 const driftShare = 0.04;
@@ -69,16 +69,21 @@ export function ZivezorBackdrop(props: {
   readonly still?: number;
 }) {
   const [box, setBox] = useState<Box | null>(null);
-  const progress = useRepeatingProgress(driftPeriodMs);
   const { still } = props;
-  const drift = useMemo(() => {
-    const distance = driftShare * (box?.w ?? 0);
-    if (still !== undefined) return { apart: distance * still, back: -distance * still };
-    return {
-      apart: progress.interpolate({ inputRange: [0, 1], outputRange: [0, distance] }),
-      back: progress.interpolate({ inputRange: [0, 1], outputRange: [0, -distance] }),
-    };
-  }, [box?.w, progress, still]);
+  const distance = driftShare * (box?.w ?? 0);
+  const paths = useMemo(
+    () => ({ apart: Object.freeze([0, distance]), back: Object.freeze([0, -distance]) }),
+    [distance],
+  );
+  const apart = useRepeatingTranslation(driftPeriodMs, "translateX", paths.apart);
+  const back = useRepeatingTranslation(driftPeriodMs, "translateX", paths.back);
+  const drift =
+    still === undefined
+      ? { apart, back }
+      : {
+          apart: { transform: [{ translateX: distance * still }] },
+          back: { transform: [{ translateX: -distance * still }] },
+        };
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -90,10 +95,10 @@ export function ZivezorBackdrop(props: {
       <View aria-hidden onLayout={onLayout} style={styles.layers}>
         {box !== null && box.w > 0 && box.h > 0 ? (
           <>
-            <Animated.View style={[styles.layer, { transform: [{ translateX: drift.apart }] }]}>
+            <Animated.View style={[styles.layer, drift.apart]}>
               <CloudLayer w={box.w} h={box.h} />
             </Animated.View>
-            <Animated.View style={[styles.layer, { transform: [{ translateX: drift.back }] }]}>
+            <Animated.View style={[styles.layer, drift.back]}>
               <ArcLayer w={box.w} h={box.h} />
             </Animated.View>
             <View style={styles.layer}>

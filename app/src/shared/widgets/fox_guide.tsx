@@ -6,7 +6,7 @@ import type { FoxGuidePoseName } from "../../l10n/app_localizations";
 import { useL10n } from "../../l10n/localizations_context";
 import { AppColors } from "../design_tokens/app_colors";
 import { arcPath } from "./svg_paths";
-import { useRepeatingTranslation } from "./repeating_motion";
+import { useRepeatingOffset } from "./repeating_motion";
 
 export const FoxGuidePose = Object.freeze({
   defaultPose: "defaultPose",
@@ -216,13 +216,13 @@ export function FoxGuide(props: {
   const l10n = useL10n();
   const pose = props.pose ?? FoxGuidePose.defaultPose;
   const size = props.size ?? 96;
-  const float = useRepeatingTranslation(floatPeriodMs, "translateY", floatOffsets);
+  const translateY = useRepeatingOffset(floatPeriodMs, floatOffsets);
   return (
     <Animated.View
       accessible
       accessibilityRole="image"
       accessibilityLabel={l10n.foxGuideLabels[pose]}
-      style={[{ width: size, height: size }, float, props.style]}
+      style={[{ width: size, height: size, transform: [{ translateY }] }, props.style]}
     >
       <View aria-hidden style={styles.clip}>
         <FoxGuideDrawing pose={pose} size={size} />

@@ -1,18 +1,17 @@
 import { act, render } from "@testing-library/react-native";
 import type { Animated } from "react-native";
 import * as motion from "../design_tokens/app_motion";
-import { useRepeatingTranslation } from "./repeating_motion.web";
+import { useRepeatingOffset } from "./repeating_motion.web";
 
 const offsets = Object.freeze([0, -2, 0]);
 
 function Probe(props: { readonly onStyle: (style: unknown) => void }) {
-  props.onStyle(useRepeatingTranslation(60_000, "translateY", offsets));
+  props.onStyle(useRepeatingOffset(60_000, offsets));
   return null;
 }
 
-function current(style: unknown): number {
-  const [entry] = (style as { transform: { translateY: Animated.Value }[] }).transform;
-  return (entry?.translateY as unknown as { __getValue(): number }).__getValue();
+function current(offset: unknown): number {
+  return (offset as Animated.AnimatedInterpolation<number> & { __getValue(): number }).__getValue();
 }
 
 describe("web repeating translation", () => {

@@ -1,8 +1,6 @@
 import { useEffect, useMemo, useState } from "react";
-import { Animated, type ViewStyle } from "react-native";
+import { Animated } from "react-native";
 import { useReduceMotionSetting } from "../design_tokens/app_motion";
-
-export type MotionAxis = "translateX" | "translateY";
 
 /** Slow decorative motion moves a fraction of a point per frame; twice a second looks the same. */
 const stepMs = 500;
@@ -13,11 +11,10 @@ const stepMs = 500;
  * its main thread; here the value is set twice a second, which writes the transform
  * straight to the element, without rendering.
  */
-export function useRepeatingTranslation(
+export function useRepeatingOffset(
   periodMs: number,
-  axis: MotionAxis,
   offsets: readonly number[],
-): Animated.WithAnimatedObject<ViewStyle> {
+): Animated.AnimatedInterpolation<number> {
   const reduceMotion = useReduceMotionSetting();
   const [value] = useState(() => new Animated.Value(offsets[0] ?? 0));
 
@@ -37,11 +34,5 @@ export function useRepeatingTranslation(
     return () => clearInterval(timer);
   }, [value, reduceMotion, periodMs, offsets]);
 
-  return useMemo(
-    () =>
-      axis === "translateX"
-        ? { transform: [{ translateX: value }] }
-        : { transform: [{ translateY: value }] },
-    [axis, value],
-  );
+  return useMemo(() => value.interpolate({ inputRange: [0, 1], outputRange: [0, 1] }), [value]);
 }

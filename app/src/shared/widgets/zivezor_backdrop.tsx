@@ -11,7 +11,7 @@ import Svg, { Path, Polygon, Rect } from "react-native-svg";
 
 import { AppColors, withOpacity } from "../design_tokens/app_colors";
 import { arcPath } from "./svg_paths";
-import { useRepeatingTranslation } from "./repeating_motion";
+import { useRepeatingOffset } from "./repeating_motion";
 
 const driftPeriodMs = 60_000;
 const driftShare = 0.04;
@@ -71,19 +71,12 @@ export function ZivezorBackdrop(props: {
   const [box, setBox] = useState<Box | null>(null);
   const { still } = props;
   const distance = driftShare * (box?.w ?? 0);
-  const paths = useMemo(
-    () => ({ apart: Object.freeze([0, distance]), back: Object.freeze([0, -distance]) }),
-    [distance],
-  );
-  const apart = useRepeatingTranslation(driftPeriodMs, "translateX", paths.apart);
-  const back = useRepeatingTranslation(driftPeriodMs, "translateX", paths.back);
-  const drift =
-    still === undefined
-      ? { apart, back }
-      : {
-          apart: { transform: [{ translateX: distance * still }] },
-          back: { transform: [{ translateX: -distance * still }] },
-        };
+  const path = useMemo(() => Object.freeze([0, distance]), [distance]);
+  const moving = useRepeatingOffset(driftPeriodMs, path);
+  const drift = useMemo(() => {
+    if (still !== undefined) return { apart: distance * still, back: -distance * still };
+    return { apart: moving, back: Animated.multiply(moving, -1) };
+  }, [distance, moving, still]);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -95,10 +88,10 @@ export function ZivezorBackdrop(props: {
       <View aria-hidden onLayout={onLayout} style={styles.layers}>
         {box !== null && box.w > 0 && box.h > 0 ? (
           <>
-            <Animated.View style={[styles.layer, drift.apart]}>
+            <Animated.View style={[styles.layer, { transform: [{ translateX: drift.apart }] }]}>
               <CloudLayer w={box.w} h={box.h} />
             </Animated.View>
-            <Animated.View style={[styles.layer, drift.back]}>
+            <Animated.View style={[styles.layer, { transform: [{ translateX: drift.back }] }]}>
               <ArcLayer w={box.w} h={box.h} />
             </Animated.View>
             <View style={styles.layer}>

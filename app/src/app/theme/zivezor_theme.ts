@@ -60,7 +60,8 @@ function colorScheme(childMode: boolean, palette: AppColorPalette): MD3Theme["co
     onSurfaceDisabled: withOpacity(onSurface, 0.38),
     background: palette.background,
     onBackground: onSurface,
-    error: AppColors.errorRed,
+    // Error lines are small text; on ink the error red itself is too dark to read.
+    error: palette.dangerText,
     onError: AppColors.white,
     errorContainer: hex(generated.errorContainer),
     onErrorContainer: hex(generated.onErrorContainer),

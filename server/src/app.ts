@@ -2,10 +2,10 @@ import cors from "@fastify/cors";
 import Fastify, { type FastifyInstance } from "fastify";
 import { type Clock, systemClock } from "./clock.js";
 import { type Config, ConfigError, isLoopbackHost } from "./config.js";
-import type { Db } from "./db/database.js";
+import type { Storage } from "./db/database.js";
 import { errorHandler, formatValidationErrors } from "./http/envelope.js";
 import { apiPrefix, registerWebApp } from "./http/web.js";
-import { createRouteContext } from "./routes/context.js";
+import { createRouteContext, startSweeping } from "./routes/context.js";
 import { apiRoutes } from "./routes/index.js";
 import { installTestMode } from "./routes/test_mode.js";
 
@@ -16,7 +16,11 @@ export interface AppOptions {
   readonly clock?: Clock;
 }
 
-export function buildApp(config: Config, db: Db, options: AppOptions = {}): FastifyInstance {
+export function buildApp(
+  config: Config,
+  storage: Storage,
+  options: AppOptions = {},
+): FastifyInstance {
   if (config.testMode && !isLoopbackHost(config.host)) {
     throw new ConfigError(`test mode is only allowed on a loopback host, not ${config.host}`);
   }
@@ -35,8 +39,16 @@ export function buildApp(config: Config, db: Db, options: AppOptions = {}): Fast
     schemaErrorFormatter: formatValidationErrors,
   });
 
-  const context = createRouteContext(config, db, options.clock ?? systemClock);
+  const context = createRouteContext(config, storage, options.clock ?? systemClock);
   app.setErrorHandler(errorHandler);
+
+  let stopSweeping: (() => void) | undefined;
+  app.addHook("onReady", async () => {
+    stopSweeping = startSweeping(context, (error) =>
+      app.log.error({ err: error }, "sweeping expired rows failed"),
+    );
+  });
+  app.addHook("onClose", async () => stopSweeping?.());
 
   app.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && devOrigin.test(origin)),

@@ -12,9 +12,9 @@ import {
 
 const refused = "Session expired. Please sign in again.";
 
-function server(t: TestContext, env: Record<string, string> = {}) {
+async function server(t: TestContext, env: Record<string, string> = {}) {
   const clock = new ManualClock();
-  const s = createTestServer(env, { clock: clock.read });
+  const s = await createTestServer(env, { clock: clock.read });
   t.after(() => s.close());
   return { ...s, clock };
 }
@@ -48,7 +48,7 @@ const works = { status: 200, message: "ok" };
 
 describe("registration", () => {
   it("answers the sign-in answer with trimmed names and the configured lifetime", async (t) => {
-    const s = server(t, { ACCESS_TOKEN_TTL_SECONDS: "125" });
+    const s = await server(t, { ACCESS_TOKEN_TTL_SECONDS: "125" });
     const res = await call<SignedIn>(s.app, {
       method: "POST",
       url: "/api/v1/auth/register",
@@ -114,7 +114,7 @@ describe("registration", () => {
   ];
 
   it("refuses invalid or taken details with a message per field", async (t) => {
-    const s = server(t);
+    const s = await server(t);
     await signUp(s.app, "alice");
     for (const c of refusals) {
       const res = await call(s.app, { method: "POST", url: "/api/v1/auth/register", body: c.body });
@@ -124,13 +124,16 @@ describe("registration", () => {
   });
 
   it("keeps no password or token in clear", async (t) => {
-    const s = server(t);
+    const s = await server(t);
     const password = "correct horse battery";
     const session = await signUp(s.app, "alice", password);
     const refreshed = (await refresh(s, session.refreshToken)).body.data;
-    const dump = applicationTables(s.db)
-      .map((table) => JSON.stringify(s.db.prepare(`SELECT * FROM "${table}"`).all()))
-      .join("\n");
+    const tables = await applicationTables(s.storage);
+    const dump = (
+      await Promise.all(
+        tables.map(async (table) => JSON.stringify(await s.rows(`SELECT * FROM "${table}"`))),
+      )
+    ).join("\n");
     for (const secret of [
       password,
       session.accessToken,
@@ -146,7 +149,7 @@ describe("registration", () => {
 
 describe("sign-in", () => {
   it("matches the user name trimmed and in any letter case", async (t) => {
-    const s = server(t);
+    const s = await server(t);
     const registered = await signUp(s.app, "Alice");
     const res = await login(s, "  aLiCe ", "secret-1");
     assert.equal(res.status, 200);
@@ -157,7 +160,7 @@ describe("sign-in", () => {
   });
 
   it("answers a wrong password and an unknown user alike", async (t) => {
-    const s = server(t);
+    const s = await server(t);
     await signUp(s.app, "alice");
     for (const [username, password] of [
       ["alice", "wrong-password"],
@@ -183,7 +186,7 @@ describe("sign-in", () => {
     const tooMany = "Too many sign-in attempts. Please try again later.";
 
     it("locks an account from every address, even for the right password, for the window", async (t) => {
-      const s = server(t, limits);
+      const s = await server(t, limits);
       await signUp(s.app, "alice");
       assert.equal((await login(s, "alice", "wrong", "10.0.0.1")).status, 401);
       assert.equal((await login(s, "ALICE", "wrong", "10.0.0.2")).status, 401);
@@ -199,7 +202,7 @@ describe("sign-in", () => {
     });
 
     it("clears the account's failures on a successful sign-in", async (t) => {
-      const s = server(t, limits);
+      const s = await server(t, limits);
       await signUp(s.app, "alice");
       assert.equal((await login(s, "alice", "wrong", "10.0.0.1")).status, 401);
       assert.equal((await login(s, "alice", "secret-1", "10.0.0.2")).status, 200);
@@ -208,7 +211,7 @@ describe("sign-in", () => {
     });
 
     it("locks an address after failures for several accounts, leaving other addresses", async (t) => {
-      const s = server(t, limits);
+      const s = await server(t, limits);
       await signUp(s.app, "alice");
       // Successful sign-ins do not use up the address's allowance.
       for (let i = 0; i < 4; i++) {
@@ -225,7 +228,7 @@ describe("sign-in", () => {
 
 describe("refresh", () => {
   it("rotates both tokens and keeps the user", async (t) => {
-    const s = server(t);
+    const s = await server(t);
     const first = await signUp(s.app, "alice");
     const second = await refresh(s, first.refreshToken);
     assert.equal(second.status, 200);
@@ -239,7 +242,7 @@ describe("refresh", () => {
   });
 
   it("revokes the whole family when a used refresh token comes back", async (t) => {
-    const s = server(t);
+    const s = await server(t);
     const first = await signUp(s.app, "alice");
     const other = (await login(s, "alice", "secret-1")).body.data;
     const second = (await refresh(s, first.refreshToken)).body.data;
@@ -259,7 +262,7 @@ describe("refresh", () => {
   });
 
   it("keeps sessions while their tokens live as old ones are cleaned up", async (t) => {
-    const s = server(t, { REFRESH_TOKEN_TTL_SECONDS: "86400" });
+    const s = await server(t, { REFRESH_TOKEN_TTL_SECONDS: "86400" });
     const idle = await signUp(s.app, "alice");
     const stale = await signUp(s.app, "bob");
     // Each later sign-in cleans up; the access tokens have expired, the refresh tokens not.
@@ -277,11 +280,11 @@ describe("refresh", () => {
 
     s.clock.advance(2 * 86_400);
     await signUp(s.app, "dave");
-    assert.equal(s.db.prepare("SELECT count(*) FROM session_families").pluck().get(), 1);
+    assert.equal(await s.count("session_families"), 1);
   });
 
   it("refuses unknown, expired and signed-out refresh tokens", async (t) => {
-    const s = server(t, { REFRESH_TOKEN_TTL_SECONDS: "3600" });
+    const s = await server(t, { REFRESH_TOKEN_TTL_SECONDS: "3600" });
     const expiring = await signUp(s.app, "alice");
     const signedOut = await signUp(s.app, "bob");
     await call(s.app, { method: "POST", url: "/api/v1/auth/logout", token: signedOut.accessToken });
@@ -297,7 +300,7 @@ describe("refresh", () => {
 
 describe("access tokens", () => {
   it("are refused when missing, unknown or expired", async (t) => {
-    const s = server(t, { ACCESS_TOKEN_TTL_SECONDS: "125" });
+    const s = await server(t, { ACCESS_TOKEN_TTL_SECONDS: "125" });
     const session = await signUp(s.app, "alice");
     const unauthorized = { status: 401, message: "Unauthorized" };
     assert.deepEqual(await useToken(s, undefined), unauthorized);
@@ -321,34 +324,36 @@ describe("access tokens", () => {
   });
 
   it("record the device of the session at sign-in, on use and on refresh", async (t) => {
-    const s = server(t);
-    const deviceOf = () =>
-      s.db.prepare("SELECT device_id FROM session_families").pluck().all() as string[];
+    const s = await server(t);
+    const deviceOf = async () =>
+      (await s.rows<{ device_id: string }>("SELECT device_id FROM session_families")).map(
+        (row) => row.device_id,
+      );
     const registered = await call<SignedIn>(s.app, {
       method: "POST",
       url: "/api/v1/auth/register",
       headers: { "x-device-id": "device-a" },
       body: { username: "alice", email: "a@example.com", password: "secret-1" },
     });
-    assert.deepEqual(deviceOf(), ["device-a"]);
+    assert.deepEqual(await deviceOf(), ["device-a"]);
     const session = registered.body.data;
     await call(s.app, {
       url: "/api/v1/kids/profiles",
       token: session.accessToken,
       headers: { "x-device-id": "device-b" },
     });
-    assert.deepEqual(deviceOf(), ["device-b"]);
+    assert.deepEqual(await deviceOf(), ["device-b"]);
     // A request without the header keeps what is known.
     await useToken(s, session.accessToken);
-    assert.deepEqual(deviceOf(), ["device-b"]);
+    assert.deepEqual(await deviceOf(), ["device-b"]);
     await refresh(s, session.refreshToken, "device-c");
-    assert.deepEqual(deviceOf(), ["device-c"]);
+    assert.deepEqual(await deviceOf(), ["device-c"]);
   });
 });
 
 describe("sign-out", () => {
   it("ends the session's family, succeeds again, and needs a known token", async (t) => {
-    const s = server(t);
+    const s = await server(t);
     const first = await signUp(s.app, "alice");
     const rotated = (await refresh(s, first.refreshToken)).body.data;
     const elsewhere = (await login(s, "alice", "secret-1")).body.data;

@@ -14,7 +14,7 @@ const notFound = { code: 404, message: "Child profile not found", data: null };
 
 async function server(t: TestContext) {
   const clock = new ManualClock();
-  const s = createTestServer({ ACCESS_TOKEN_TTL_SECONDS: "86400" }, { clock: clock.read });
+  const s = await createTestServer({ ACCESS_TOKEN_TTL_SECONDS: "86400" }, { clock: clock.read });
   t.after(() => s.close());
   const alice = await signUp(s.app, "alice");
   return { ...s, clock, token: alice.accessToken, userId: alice.userId };

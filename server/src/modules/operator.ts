@@ -11,19 +11,19 @@ export interface OperatorTarget {
 }
 
 /** Shared by the admin commands and the test endpoint; failures carry an HTTP status. */
-export function findOperatorTarget(
+export async function findOperatorTarget(
   users: UserRepository,
   profiles: ChildProfileRepository,
   username: string,
   profileIdText: string | undefined,
-): OperatorTarget {
-  const user = users.findByUsername(username);
+): Promise<OperatorTarget> {
+  const user = await users.findByUsername(username);
   if (!user) throw new ApiError(404, `User not found: ${username}`);
   if (profileIdText === undefined || profileIdText === "") {
     return { user, profileId: undefined, scope: { kind: "user", userId: user.id } };
   }
   const profileId = parseProfileId(profileIdText);
-  if (profileId === undefined || !profiles.find(user.id, profileId)) {
+  if (profileId === undefined || !(await profiles.find(user.id, profileId))) {
     throw new ApiError(404, `Child profile not found: ${profileIdText} of ${user.username}`);
   }
   return { user, profileId, scope: { kind: "profile", profileId } };

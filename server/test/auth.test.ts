@@ -147,6 +147,78 @@ describe("registration", () => {
   });
 });
 
+describe("registration limits", () => {
+  it("compares names after NFKC and case folding", async (t) => {
+    const s = await server(t);
+    await signUp(s.app, "Straße");
+    for (const username of ["STRASSE", "ｓｔｒａｓｓｅ", "strasse"]) {
+      const res = await call(s.app, {
+        method: "POST",
+        url: "/api/v1/auth/register",
+        body: { username, email: "x@example.com", password: "secret-1" },
+      });
+      assert.equal(res.status, 409, username);
+      assert.equal((await login(s, username, "secret-1")).status, 200, username);
+    }
+  });
+
+  it("limits registrations per address, in the caller's language", async (t) => {
+    const s = await server(t, { REGISTER_MAX_PER_ADDRESS: "3" });
+    const register = (username: string, remoteAddress: string, language = "en") =>
+      call(s.app, {
+        method: "POST",
+        url: "/api/v1/auth/register",
+        headers: { "accept-language": language },
+        remoteAddress,
+        body: { username, email: `${username}@example.com`, password: "secret-1" },
+      });
+    assert.equal((await register("alice", "10.0.0.1")).status, 200);
+    // A taken name counts too, or existing names could be probed at speed.
+    assert.equal((await register("alice", "10.0.0.1")).status, 409);
+    assert.equal((await register("bob", "10.0.0.1")).status, 200);
+    const refused = await register("carol", "10.0.0.1");
+    assert.deepEqual(refused.body, {
+      code: 429,
+      message: "Too many registrations from this address. Please try again later.",
+      data: null,
+    });
+    assert.equal(
+      (await register("carol", "10.0.0.1", "zh-CN")).body.message,
+      "此网络地址的注册次数过多，请稍后再试。",
+    );
+    assert.equal((await register("carol", "10.0.0.2")).status, 200);
+    s.clock.advance(3601);
+    assert.equal((await register("dave", "10.0.0.1")).status, 200);
+  });
+
+  it("answers 503 with Retry-After when every hashing slot and queue place is taken", async (t) => {
+    const s = await server(t, { PASSWORD_HASH_CONCURRENCY: "1", PASSWORD_HASH_QUEUE: "1" });
+    await signUp(s.app, "alice");
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        s.app.inject({
+          method: "POST",
+          url: "/api/v1/auth/login",
+          payload: { username: "alice", password: "secret-1" },
+        }),
+      ),
+    );
+    const busy = answers.filter((res) => res.statusCode === 503);
+    assert.ok(busy.length >= 1, answers.map((res) => res.statusCode).join(","));
+    assert.ok(answers.filter((res) => res.statusCode === 200).length >= 2);
+    for (const res of busy) {
+      assert.equal(res.headers["retry-after"], "1");
+      assert.deepEqual(res.json(), {
+        code: 503,
+        message: "The server is busy. Please try again in a moment.",
+        data: null,
+      });
+    }
+    // Once the burst is over, sign-in works again.
+    assert.equal((await login(s, "alice", "secret-1")).status, 200);
+  });
+});
+
 describe("sign-in", () => {
   it("matches the user name trimmed and in any letter case", async (t) => {
     const s = await server(t);
@@ -185,20 +257,62 @@ describe("sign-in", () => {
     };
     const tooMany = "Too many sign-in attempts. Please try again later.";
 
-    it("locks an account from every address, even for the right password, for the window", async (t) => {
-      const s = await server(t, limits);
+    it("slows an account down past its failures, yet lets the right password in", async (t) => {
+      const s = await server(t, { ...limits, LOGIN_ACCOUNT_DELAY_MS: "60" });
       await signUp(s.app, "alice");
       assert.equal((await login(s, "alice", "wrong", "10.0.0.1")).status, 401);
       assert.equal((await login(s, "ALICE", "wrong", "10.0.0.2")).status, 401);
-      for (const address of ["10.0.0.1", "10.0.0.9"]) {
-        const res = await login(s, "alice", "secret-1", address);
-        assert.equal(res.status, 429);
+      // Past the allowance every attempt waits, longer after each failure, then is checked.
+      const timed = async (password: string, address: string) => {
+        const started = performance.now();
+        const res = await login(s, "alice", password, address);
+        return { status: res.status, waited: performance.now() - started };
+      };
+      const wrong = await timed("wrong", "10.0.0.4");
+      assert.equal(wrong.status, 401);
+      assert.ok(wrong.waited >= 55, `waited ${wrong.waited} ms`);
+      const right = await timed("secret-1", "10.0.0.9");
+      assert.equal(right.status, 200);
+      assert.ok(right.waited >= 115, `waited ${right.waited} ms`);
+      // The success forgets the account's failures.
+      assert.equal((await login(s, "alice", "wrong", "10.0.0.5")).status, 401);
+      assert.equal((await login(s, "alice", "secret-1", "10.0.0.5")).status, 200);
+    });
+
+    it("never counts attempts still in flight as failures", async (t) => {
+      const s = await server(t, { REGISTER_MAX_PER_ADDRESS: "100" });
+      await signUp(s.app, "alice");
+      const names = Array.from({ length: 25 }, (_, i) => `user${i}`);
+      for (const name of names) await signUp(s.app, name);
+      // Eight tabs signing in to one account at once, then 25 accounts behind one address.
+      const sameAccount = await Promise.all(
+        Array.from({ length: 8 }, () => login(s, "alice", "secret-1")),
+      );
+      assert.deepEqual(
+        sameAccount.map((res) => res.status),
+        Array(8).fill(200),
+      );
+      const oneAddress = await Promise.all(names.map((name) => login(s, name, "secret-1")));
+      assert.deepEqual(
+        oneAddress.map((res) => res.status),
+        Array(25).fill(200),
+      );
+    });
+
+    it("refuses an address at its limit before any work, recording nothing", async (t) => {
+      const s = await server(t, limits);
+      for (const name of ["bob", "carol", "dave"]) {
+        assert.equal((await login(s, name, "wrong", "10.0.0.1")).status, 401);
+      }
+      const before = await s.count("rate_limit_hits");
+      for (let i = 0; i < 5; i++) {
+        const res = await login(s, `x${"y".repeat(100_000)}${i}`, "wrong", "10.0.0.1");
         assert.deepEqual(res.body, { code: 429, message: tooMany, data: null });
       }
-      s.clock.advance(599);
-      assert.equal((await login(s, "alice", "secret-1", "10.0.0.3")).status, 429);
-      s.clock.advance(2);
-      assert.equal((await login(s, "alice", "secret-1", "10.0.0.3")).status, 200);
+      // On SQLite the counters are in memory and the table stays empty; either way it did not grow.
+      assert.equal(await s.count("rate_limit_hits"), before);
+      s.clock.advance(601);
+      assert.equal((await login(s, "bob", "wrong", "10.0.0.1")).status, 401);
     });
 
     it("clears the account's failures on a successful sign-in", async (t) => {
@@ -248,6 +362,8 @@ describe("refresh", () => {
     const second = (await refresh(s, first.refreshToken)).body.data;
     const third = (await refresh(s, second.refreshToken)).body.data;
 
+    // Past the reuse window.
+    s.clock.advance(31);
     const replay = await refresh(s, first.refreshToken);
     assert.equal(replay.status, 401);
     assert.deepEqual(replay.body, { code: 401, message: refused, data: null });
@@ -259,6 +375,54 @@ describe("refresh", () => {
     // Another sign-in of the same account is its own family.
     assert.deepEqual(await useToken(s, other.accessToken), works);
     assert.equal((await refresh(s, other.refreshToken)).status, 200);
+  });
+
+  it("answers two tabs spending one refresh token with one and the same pair", async (t) => {
+    const s = await server(t);
+    const first = await signUp(s.app, "alice");
+    const [a, b] = await Promise.all([
+      refresh(s, first.refreshToken),
+      refresh(s, first.refreshToken),
+    ]);
+    assert.deepEqual([a.status, b.status], [200, 200]);
+    assert.equal(a.body.data.accessToken, b.body.data.accessToken);
+    assert.equal(a.body.data.refreshToken, b.body.data.refreshToken);
+    assert.notEqual(a.body.data.refreshToken, first.refreshToken);
+    assert.deepEqual(await useToken(s, a.body.data.accessToken), works);
+    // Later within the window, the same again, with the access token's remaining life.
+    s.clock.advance(20);
+    const late = await refresh(s, first.refreshToken);
+    assert.equal(late.status, 200);
+    assert.equal(late.body.data.refreshToken, a.body.data.refreshToken);
+    assert.equal(late.body.data.expiresIn, a.body.data.expiresIn - 20);
+    // The shared successor goes on rotating.
+    const next = await refresh(s, a.body.data.refreshToken);
+    assert.equal(next.status, 200);
+    assert.deepEqual(await useToken(s, next.body.data.accessToken), works);
+  });
+
+  it("revokes the family when the token comes back after the window, and forgets the pair", async (t) => {
+    const s = await server(t, { REFRESH_REUSE_WINDOW_SECONDS: "10" });
+    const first = await signUp(s.app, "alice");
+    const second = (await refresh(s, first.refreshToken)).body.data;
+    assert.equal(await s.count("refresh_successors"), 1);
+    s.clock.advance(10);
+    const replay = await refresh(s, first.refreshToken);
+    assert.deepEqual([replay.status, replay.body.message], [401, refused]);
+    assert.equal(await s.count("refresh_successors"), 0);
+    assert.deepEqual(await useToken(s, second.accessToken), {
+      status: 401,
+      message: "Session expired",
+    });
+    assert.equal((await refresh(s, second.refreshToken)).status, 401);
+  });
+
+  it("revokes at once when the window is off", async (t) => {
+    const s = await server(t, { REFRESH_REUSE_WINDOW_SECONDS: "0" });
+    const first = await signUp(s.app, "alice");
+    const second = (await refresh(s, first.refreshToken)).body.data;
+    assert.equal((await refresh(s, first.refreshToken)).status, 401);
+    assert.equal((await refresh(s, second.refreshToken)).status, 401);
   });
 
   it("keeps sessions while their tokens live as old ones are cleaned up", async (t) => {
@@ -323,6 +487,22 @@ describe("access tokens", () => {
     assert.equal((await refresh(s, session.refreshToken)).status, 200);
   });
 
+  it("write when the session was last seen at most once a minute", async (t) => {
+    const s = await server(t);
+    const session = await signUp(s.app, "alice");
+    const lastSeen = async () =>
+      Number(
+        (await s.rows<{ at: number }>("SELECT last_seen_at AS at FROM session_families"))[0]?.at,
+      );
+    const signedUpAt = await lastSeen();
+    s.clock.advance(59);
+    assert.deepEqual(await useToken(s, session.accessToken), works);
+    assert.equal(await lastSeen(), signedUpAt);
+    s.clock.advance(1);
+    assert.deepEqual(await useToken(s, session.accessToken), works);
+    assert.equal(await lastSeen(), signedUpAt + 60_000);
+  });
+
   it("record the device of the session at sign-in, on use and on refresh", async (t) => {
     const s = await server(t);
     const deviceOf = async () =>
@@ -385,5 +565,33 @@ describe("sign-out", () => {
       const res = await logout(token);
       assert.deepEqual(res.body, { code: 401, message: "Unauthorized", data: null });
     }
+  });
+
+  it("ends a long-idle session by its refresh token once the access token is gone", async (t) => {
+    const s = await server(t, { REFRESH_TOKEN_TTL_SECONDS: "864000" });
+    const idle = await signUp(s.app, "alice");
+    // Two days on, another sign-in sweeps the long-expired access token away.
+    s.clock.advance(2 * 86_400);
+    await signUp(s.app, "bob");
+    const logout = (headers: Record<string, string>, payload?: string) =>
+      s.app.inject({ method: "POST", url: "/api/v1/auth/logout", headers, payload });
+    const withToken = { authorization: `Bearer ${idle.accessToken}` };
+    const json = { "content-type": "application/json" };
+    assert.equal((await logout(withToken)).statusCode, 401);
+    // A body that is not JSON, or names no token, is ignored as before.
+    assert.equal(
+      (await logout({ ...withToken, "content-type": "text/plain" }, "x")).statusCode,
+      401,
+    );
+    assert.equal((await logout({ ...withToken, ...json }, "{ not json")).statusCode, 401);
+    const res = await logout(
+      { ...withToken, ...json },
+      JSON.stringify({ refreshToken: idle.refreshToken }),
+    );
+    assert.deepEqual(res.json(), { code: 0, message: "ok", data: null });
+    assert.equal((await refresh(s, idle.refreshToken)).status, 401);
+    // The refresh token alone is enough, and signing out again succeeds.
+    const again = await logout(json, JSON.stringify({ refreshToken: idle.refreshToken }));
+    assert.equal(again.statusCode, 200);
   });
 });

@@ -10,7 +10,6 @@ import {
   databaseFileName,
   openSqlite,
   openStorage,
-  type Storage,
   StorageError,
 } from "../src/db/database.js";
 import { migrate, shippedMigrations } from "../src/db/migrate.js";

@@ -19,9 +19,10 @@ const files = readdirSync(path.join(serverRoot, "test"))
   .sort()
   .map((name) => path.join("test", name));
 const only = process.argv.slice(2);
+const say = (text) => process.stdout.write(`${text}\n`);
 
 function pass(engine, env) {
-  console.log(`\n=== server tests on ${engine}`);
+  say(`\n=== server tests on ${engine}`);
   const result = spawnSync(
     process.execPath,
     ["--import", "tsx", "--test", "--test-reporter=spec", ...(only.length > 0 ? only : files)],
@@ -50,12 +51,12 @@ const shown = url.replace(/:[^:@/]*@/, ":***@");
 if (problem === undefined) {
   postgresOk = pass("PostgreSQL", { TEST_DATABASE_URL: url });
 } else if (required) {
-  console.log(`\n=== server tests on PostgreSQL: cannot connect to ${shown}: ${problem}`);
+  say(`\n=== server tests on PostgreSQL: cannot connect to ${shown}: ${problem}`);
   // Counted as one failure by the suite's summary.
-  console.log("ℹ pass 0\nℹ fail 1");
+  say("ℹ pass 0\nℹ fail 1");
   postgresOk = false;
 } else {
-  console.log(
+  say(
     `\n=== server tests on PostgreSQL SKIPPED: cannot connect to ${shown} (${problem}).\n` +
       "Set TEST_DATABASE_URL, or run .ci/run once to set up a local cluster.",
   );

@@ -3,12 +3,16 @@ import { accessSync, chmodSync, closeSync, constants, mkdirSync, openSync, rmSyn
 import path from "node:path";
 import {
   CompiledQuery,
+  type DatabaseIntrospector,
+  type DatabaseMetadata,
   Kysely,
   PostgresDialect,
+  sql,
   SqliteAdapter,
   type SqliteDatabase,
   SqliteDialect,
   type SqliteStatement,
+  type TableMetadata,
 } from "kysely";
 import pg from "pg";
 import type { Tables } from "./tables.js";
@@ -83,12 +87,7 @@ export function openSqlite(dataDir: string): Storage {
       database: new CachedStatements(raw, statementCacheSize),
     }),
   });
-  return {
-    engine: "sqlite",
-    db,
-    sqlite: raw,
-    close: () => db.destroy(),
-  };
+  return { engine: "sqlite", db, sqlite: raw, close: closeOnce(db) };
 }
 
 async function openPostgres(url: string, poolSize = 10): Promise<Storage> {
@@ -105,7 +104,7 @@ async function openPostgres(url: string, poolSize = 10): Promise<Storage> {
   });
   // An idle client that loses its server must not take the process down.
   pool.on("error", () => {});
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Tables>({ dialect: new CurrentSchemaPostgresDialect({ pool }) });
   try {
     await db.executeQuery(CompiledQuery.raw("SELECT 1"));
   } catch (error) {
@@ -114,7 +113,12 @@ async function openPostgres(url: string, poolSize = 10): Promise<Storage> {
       `cannot reach PostgreSQL at ${redact(url)}: ${(error as Error).message}`,
     );
   }
-  return { engine: "postgres", db, sqlite: undefined, close: () => db.destroy() };
+  return { engine: "postgres", db, sqlite: undefined, close: closeOnce(db) };
+}
+
+function closeOnce(db: Db): () => Promise<void> {
+  let closing: Promise<void> | undefined;
+  return () => (closing ??= db.destroy());
 }
 
 /** The URL without its password, for messages. */
@@ -158,6 +162,46 @@ class TransactionalDdlSqliteAdapter extends SqliteAdapter {
 class TransactionalSqliteDialect extends SqliteDialect {
   override createAdapter(): SqliteAdapter {
     return new TransactionalDdlSqliteAdapter();
+  }
+}
+
+/**
+ * Kysely's PostgreSQL introspector, which its migrator uses to find its own tables, reads every
+ * schema of the database through has_schema_privilege(name), which fails when another schema is
+ * dropped meanwhile. This server works in one schema, the connection's current one, and looks
+ * only there.
+ */
+class CurrentSchemaIntrospector implements DatabaseIntrospector {
+  // The migrator hands in its own builder; rows are read untyped.
+  constructor(private readonly db: Kysely<unknown>) {}
+
+  async getSchemas() {
+    const { rows } = await sql<{ name: string }>`SELECT current_schema() AS name`.execute(this.db);
+    return rows;
+  }
+
+  async getTables(): Promise<TableMetadata[]> {
+    const { rows } = await sql<{ name: string; schema: string; kind: string }>`
+      SELECT c.relname AS name, n.nspname AS schema, c.relkind AS kind
+      FROM pg_catalog.pg_class c JOIN pg_catalog.pg_namespace n ON n.oid = c.relnamespace
+      WHERE n.nspname = current_schema() AND c.relkind IN ('r', 'v', 'p')
+      ORDER BY c.relname`.execute(this.db);
+    return rows.map((row) => ({
+      name: row.name,
+      schema: row.schema,
+      isView: row.kind === "v",
+      columns: [],
+    }));
+  }
+
+  async getMetadata(): Promise<DatabaseMetadata> {
+    return { tables: await this.getTables() };
+  }
+}
+
+class CurrentSchemaPostgresDialect extends PostgresDialect {
+  override createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
+    return new CurrentSchemaIntrospector(db);
   }
 }
 

@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import type { Db } from "../db/database.js";
 
 /** In the order of the app's tabs. */
@@ -28,17 +29,39 @@ export class ModuleRepository {
     userId: number | undefined,
     profileId: number | undefined,
   ): Promise<ResolvedModules> {
-    const none = new Map<string, boolean>();
-    const [global, user, profile] = await Promise.all([
-      this.rows({ kind: "global" }),
-      userId === undefined ? none : this.rows({ kind: "user", userId }),
-      profileId === undefined ? none : this.rows({ kind: "profile", profileId }),
-    ]);
+    // One query for the three levels: this answers every start of the app.
+    let query = this.db
+      .selectFrom("module_defaults")
+      .select([sql<ModuleSource>`'global'`.as("source"), "module", "enabled"]);
+    if (userId !== undefined) {
+      query = query.unionAll(
+        this.db
+          .selectFrom("user_module_overrides")
+          .select([sql<ModuleSource>`'user'`.as("source"), "module", "enabled"])
+          .where("user_id", "=", userId),
+      );
+    }
+    if (profileId !== undefined) {
+      query = query.unionAll(
+        this.db
+          .selectFrom("profile_module_overrides")
+          .select([sql<ModuleSource>`'profile'`.as("source"), "module", "enabled"])
+          .where("profile_id", "=", profileId),
+      );
+    }
+    const levels: Record<ModuleSource, Map<string, boolean>> = {
+      global: new Map(),
+      user: new Map(),
+      profile: new Map(),
+    };
+    for (const row of await query.execute()) {
+      levels[row.source].set(row.module, row.enabled === 1);
+    }
     const modules = {} as Record<ModuleKey, boolean>;
     const sources = {} as Record<ModuleKey, ModuleSource>;
     for (const key of moduleKeys) {
-      const fromProfile = profile.get(key);
-      const fromUser = user.get(key);
+      const fromProfile = levels.profile.get(key);
+      const fromUser = levels.user.get(key);
       if (fromProfile !== undefined) {
         modules[key] = fromProfile;
         sources[key] = "profile";
@@ -46,7 +69,7 @@ export class ModuleRepository {
         modules[key] = fromUser;
         sources[key] = "user";
       } else {
-        modules[key] = global.get(key) ?? true;
+        modules[key] = levels.global.get(key) ?? true;
         sources[key] = "global";
       }
     }
@@ -118,23 +141,5 @@ export class ModuleRepository {
         .where("profile_id", "=", scope.profileId)
         .execute();
     }
-  }
-
-  private async rows(scope: ModuleScope): Promise<Map<string, boolean>> {
-    const rows =
-      scope.kind === "global"
-        ? await this.db.selectFrom("module_defaults").select(["module", "enabled"]).execute()
-        : scope.kind === "user"
-          ? await this.db
-              .selectFrom("user_module_overrides")
-              .select(["module", "enabled"])
-              .where("user_id", "=", scope.userId)
-              .execute()
-          : await this.db
-              .selectFrom("profile_module_overrides")
-              .select(["module", "enabled"])
-              .where("profile_id", "=", scope.profileId)
-              .execute();
-    return new Map(rows.map((row) => [row.module, row.enabled === 1]));
   }
 }

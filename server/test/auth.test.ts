@@ -1,5 +1,8 @@
 import assert from "node:assert/strict";
+import Database from "better-sqlite3";
+import path from "node:path";
 import { describe, it, type TestContext } from "node:test";
+import { databaseFileName } from "../src/db/database.js";
 import { applicationTables } from "../src/db/migrate.js";
 import {
   call,
@@ -7,6 +10,7 @@ import {
   ManualClock,
   type SignedIn,
   signUp,
+  testEngine,
   type TestServer,
 } from "./support.js";
 
@@ -502,6 +506,37 @@ describe("access tokens", () => {
     assert.deepEqual(await useToken(s, session.accessToken), works);
     assert.equal(await lastSeen(), signedUpAt + 60_000);
   });
+
+  // PostgreSQL has no database-wide write lock to wait for.
+  const sqliteOnly = testEngine === "sqlite" ? it : undefined;
+  sqliteOnly?.(
+    "answer while another process holds the write lock, and record the visit later",
+    async (t) => {
+      const s = await server(t);
+      const session = await signUp(s.app, "alice");
+      const lastSeen = async () =>
+        Number(
+          (await s.rows<{ at: number }>("SELECT last_seen_at AS at FROM session_families"))[0]?.at,
+        );
+      const signedUpAt = await lastSeen();
+      const other = new Database(path.join(s.config.dataDir, databaseFileName));
+      t.after(() => other.close());
+      other.exec("BEGIN IMMEDIATE");
+      s.clock.advance(60);
+      assert.deepEqual(await useToken(s, session.accessToken), works);
+      assert.deepEqual(await useToken(s, session.accessToken), works);
+      other.exec("COMMIT");
+      assert.equal(await lastSeen(), signedUpAt);
+      // The failed write is not tried again on every request, only after another minute.
+      s.clock.advance(59);
+      await useToken(s, session.accessToken);
+      assert.equal(await lastSeen(), signedUpAt);
+      s.clock.advance(1);
+      await useToken(s, session.accessToken);
+      assert.equal(await lastSeen(), signedUpAt + 120_000);
+      assert.equal(s.storage.sqlite?.pragma("busy_timeout", { simple: true }), 250);
+    },
+  );
 
   it("record the device of the session at sign-in, on use and on refresh", async (t) => {
     const s = await server(t);

@@ -1,6 +1,6 @@
 import { sql, type Transaction } from "kysely";
 import type { Clock } from "../clock.js";
-import type { Db } from "../db/database.js";
+import type { Db, Engine } from "../db/database.js";
 import type { Tables } from "../db/tables.js";
 import type { Sealer } from "./seal.js";
 import { newToken, tokenDigest } from "./tokens.js";
@@ -41,14 +41,19 @@ const maxDeviceIdLength = 128;
 
 type Executor = Db | Transaction<Tables>;
 
+// Sessions whose last-seen write failed recently, so they do not try again on every request.
+const maxDeferredTouches = 10_000;
+
 export class SessionStore {
   private lastSweep = Number.NEGATIVE_INFINITY;
+  private readonly deferredTouches = new Map<number, number>();
 
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly settings: SessionSettings,
     private readonly sealer: Sealer,
+    private readonly engine: Engine = "sqlite",
   ) {}
 
   /** Starts a new token family for a fresh sign-in. */
@@ -148,15 +153,19 @@ export class SessionStore {
     const caller = { userId: row.user_id, familyId: row.family_id };
     if (row.revoked_at !== null || row.expires_at <= now) return { status: "ended", caller };
     const device = cleanDeviceId(deviceId);
-    if (
-      now - row.last_seen_at >= touchEveryMs ||
-      (device !== undefined && device !== row.device_id)
-    ) {
+    const due =
+      now - row.last_seen_at >= touchEveryMs || (device !== undefined && device !== row.device_id);
+    const deferredAt = this.deferredTouches.get(row.family_id);
+    if (due && (deferredAt === undefined || now - deferredAt >= touchEveryMs)) {
       try {
-        await this.touch(this.db, row.family_id, deviceId, now);
+        await this.touchWithoutWaiting(row.family_id, deviceId, now);
+        this.deferredTouches.delete(row.family_id);
       } catch (error) {
-        // Bookkeeping only: a read must not fail because another process holds the write lock.
+        // Bookkeeping only: a read must not fail, or wait, because another process holds the
+        // write lock or the disk is full.
         if (!isLockOrSpaceError(error)) throw error;
+        if (this.deferredTouches.size >= maxDeferredTouches) this.deferredTouches.clear();
+        this.deferredTouches.set(row.family_id, now);
       }
     }
     return { status: "valid", caller };
@@ -300,6 +309,35 @@ export class SessionStore {
       })
       .execute();
     return { accessToken, refreshToken, expiresIn: this.settings.accessTokenTtlSeconds };
+  }
+
+  /**
+   * The last-seen write of a read request gives up at once when the database is locked:
+   * better-sqlite3 waits for a lock by spinning on the event loop's thread, which would stall
+   * every other request, and PostgreSQL would hold a pool connection.
+   */
+  private async touchWithoutWaiting(
+    familyId: number,
+    deviceId: string | undefined,
+    now: number,
+  ): Promise<void> {
+    if (this.engine === "postgres") {
+      await this.db.transaction().execute(async (trx) => {
+        await sql`SET LOCAL lock_timeout = '100ms'`.execute(trx);
+        await this.touch(trx, familyId, deviceId, now);
+      });
+      return;
+    }
+    await this.db.connection().execute(async (connection) => {
+      const { rows } = await sql<{ timeout: number }>`PRAGMA busy_timeout`.execute(connection);
+      const previous = Number(rows[0]?.timeout ?? 0);
+      await sql`PRAGMA busy_timeout = 0`.execute(connection);
+      try {
+        await this.touch(connection, familyId, deviceId, now);
+      } finally {
+        await sql.raw(`PRAGMA busy_timeout = ${previous}`).execute(connection);
+      }
+    });
   }
 
   private async touch(

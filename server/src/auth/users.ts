@@ -21,6 +21,9 @@ export function usernameKey(username: string): string {
   return username.trim().normalize("NFKC").toUpperCase().toLowerCase().normalize("NFKC");
 }
 
+/** UTF-16 units: well above the longest name registration accepts. */
+const maxUsernameInputLength = 128;
+
 export class UsernameTakenError extends Error {
   override readonly name = "UsernameTakenError";
 }
@@ -29,6 +32,8 @@ export class UserRepository {
   constructor(private readonly db: Db) {}
 
   async findByUsername(username: string): Promise<User | undefined> {
+    // No one's name is this long; not worth normalising or sending to the database.
+    if (username.length > maxUsernameInputLength) return undefined;
     const row = await this.db
       .selectFrom("users")
       .selectAll()

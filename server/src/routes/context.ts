@@ -44,7 +44,8 @@ const memoryHitLimits = { maxKeys: 50_000, maxHitsPerKey: 64 };
 
 export function createRouteContext(config: Config, storage: Storage, clock: Clock): RouteContext {
   const { db } = storage;
-  const sessions = new SessionStore(db, clock, config, new Sealer(config.secrets.sealKey));
+  const sealer = new Sealer(config.secrets.sealKey);
+  const sessions = new SessionStore(db, clock, config, sealer, storage.engine);
   // On PostgreSQL several processes may serve one database, and must count together.
   const hitStore: HitStore =
     storage.engine === "postgres" ? new DatabaseHitStore(db) : new MemoryHitStore(memoryHitLimits);

@@ -12,6 +12,12 @@ async function main(): Promise<void> {
     databaseUrl: config.databaseUrl,
     poolSize: config.databasePoolSize,
   });
+  if (config.databaseUrl !== undefined && !process.env.TOKEN_SEAL_KEY) {
+    console.warn(
+      "TOKEN_SEAL_KEY is not set: every server process sharing this database must have the " +
+        "same one, or a refresh token spent on two of them at once fails on one.",
+    );
+  }
   let app;
   try {
     await migrate(storage);

@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import Database from "better-sqlite3";
 import path from "node:path";
 import { describe, it, type TestContext } from "node:test";
+import { buildApp } from "../src/app.js";
 import { databaseFileName } from "../src/db/database.js";
 import { applicationTables } from "../src/db/migrate.js";
 import {
@@ -419,6 +420,25 @@ describe("refresh", () => {
       message: "Session expired",
     });
     assert.equal((await refresh(s, second.refreshToken)).status, 401);
+  });
+
+  it("leaves the session alone when the pair was sealed with another server's key", async (t) => {
+    const s = await server(t, { TOKEN_SEAL_KEY: "key-of-one-server" });
+    const first = await signUp(s.app, "alice");
+    const second = (await refresh(s, first.refreshToken)).body.data;
+    // Another process on the same database, with a different key.
+    const other = buildApp({ ...s.config, secrets: { sealKey: "key-of-another" } }, s.storage, {
+      clock: s.clock.read,
+    });
+    t.after(() => other.close());
+    const elsewhere = await call(other, {
+      method: "POST",
+      url: "/api/v1/auth/refresh",
+      body: { refreshToken: first.refreshToken },
+    });
+    assert.deepEqual([elsewhere.status, elsewhere.body.message], [401, refused]);
+    assert.deepEqual(await useToken(s, second.accessToken), works);
+    assert.equal((await refresh(s, second.refreshToken)).status, 200);
   });
 
   it("revokes at once when the window is off", async (t) => {

@@ -126,6 +126,7 @@ export class SessionStore {
         }
       }
       const again = await this.successor(trx, hash, now);
+      if (again === "unreadable") return undefined;
       if (again) return { userId: row.user_id, tokens: again };
       await this.revokeFamily(row.family_id, trx);
       await trx.deleteFrom("refresh_successors").where("token_hash", "=", hash).execute();
@@ -267,7 +268,7 @@ export class SessionStore {
     trx: Executor,
     hash: string,
     now: number,
-  ): Promise<IssuedTokens | undefined> {
+  ): Promise<IssuedTokens | "unreadable" | undefined> {
     const row = await trx
       .selectFrom("refresh_successors as s")
       .innerJoin("refresh_tokens as r", "r.token_hash", "s.token_hash")
@@ -278,7 +279,10 @@ export class SessionStore {
     const opened = this.sealer.open(row.sealed, hash);
     const pair: unknown = opened === undefined ? undefined : JSON.parse(opened);
     if (!Array.isArray(pair) || typeof pair[0] !== "string" || typeof pair[1] !== "string") {
-      return undefined;
+      // Sealed by a process with another key (TOKEN_SEAL_KEY differs between servers sharing
+      // the database): the token is inside its window, so this is no replay, and the session
+      // the other tab now holds is left alone.
+      return "unreadable";
     }
     // The same access token, so it has the rest of the life it was issued with.
     const expiresAt = row.used_at + this.settings.accessTokenTtlSeconds * 1000;

@@ -75,6 +75,16 @@ describe("configuration", () => {
     assert.equal(readFileSync(file, "utf8"), before);
   });
 
+  it("drops the unused token secret of earlier versions when it stores the seal key", () => {
+    const file = path.join(dir, secretsFileName);
+    writeFileSync(file, JSON.stringify({ tokenSecret: "old", other: "kept" }));
+    const config = loadConfig({ DATA_DIR: dir });
+    assert.deepEqual(JSON.parse(readFileSync(file, "utf8")), {
+      other: "kept",
+      sealKey: config.secrets.sealKey,
+    });
+  });
+
   it("prefers a secret from the environment and then stores none", () => {
     const config = loadConfig({ DATA_DIR: dir, TOKEN_SEAL_KEY: "operator-chosen" });
     assert.equal(config.secrets.sealKey, "operator-chosen");

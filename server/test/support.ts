@@ -83,18 +83,29 @@ export async function createTestServer(
     ...(database.url === undefined ? {} : { DATABASE_URL: database.url }),
     ...env,
   });
-  const storage = await openStorage({
-    dataDir: config.dataDir,
-    databaseUrl: config.databaseUrl,
-    poolSize: config.databasePoolSize,
-  });
-  await migrate(storage);
-  const app = buildApp(config, storage, options);
-  const rows = async <T>(query: string) => (await sql.raw<T>(query).execute(storage.db)).rows;
+  let storage: Storage | undefined;
+  let app: FastifyInstance;
+  try {
+    storage = await openStorage({
+      dataDir: config.dataDir,
+      databaseUrl: config.databaseUrl,
+      poolSize: config.databasePoolSize,
+    });
+    await migrate(storage);
+    app = buildApp(config, storage, options);
+  } catch (error) {
+    // Nothing is left behind by a server that never started.
+    await storage?.close();
+    await database.drop();
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+  const opened = storage;
+  const rows = async <T>(query: string) => (await sql.raw<T>(query).execute(opened.db)).rows;
   return {
     app,
-    storage,
-    db: storage.db,
+    storage: opened,
+    db: opened.db,
     config,
     rows,
     async count(table) {
@@ -103,7 +114,7 @@ export async function createTestServer(
     },
     async close() {
       await app.close();
-      await storage.close();
+      await opened.close();
       await database.drop();
       rmSync(dir, { recursive: true, force: true });
     },

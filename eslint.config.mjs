@@ -3,6 +3,16 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 import tseslint from "typescript-eslint";
 
+// Paper components that screens reach only through the wrapper in the named file.
+const themedPaperComponents = [
+  ["Button", "AppButton", "app_button.tsx"],
+  ["Card", "AppCard", "app_card.tsx"],
+  ["TextInput", "AppTextField", "app_text_field.tsx"],
+  ["Appbar", "AppTopBar", "app_top_bar.tsx"],
+  ["BottomNavigation", "AppNavigationBar", "app_navigation_bar.tsx"],
+  ["Divider", "AppDivider", "app_divider.tsx"],
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -38,6 +48,32 @@ export default tseslint.config(
       "react-hooks/rules-of-hooks": "error",
       "react-hooks/exhaustive-deps": "error",
     },
+  },
+  {
+    // Paper's own versions of these show its pill buttons, tinted cards and outline colours;
+    // the theme's look lives in one wrapper each, so a screen cannot forget to apply it.
+    files: ["app/**/*.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: [
+            {
+              name: "react-native-paper",
+              importNames: themedPaperComponents.map(([name]) => name),
+              message:
+                "Use the themed wrapper from app/src/shared/widgets: " +
+                themedPaperComponents.map(([name, wrapper]) => `${name} → ${wrapper}`).join(", ") +
+                ".",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: themedPaperComponents.map(([, , file]) => `app/src/shared/widgets/${file}`),
+    rules: { "no-restricted-imports": "off" },
   },
   {
     // Command-line entry points and scripts report to the terminal.

@@ -7,7 +7,7 @@ import { fileURLToPath } from "node:url";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 let failed = 0;
-for (const workspace of ["app", "server"]) {
+for (const workspace of ["app", "server", "e2e"]) {
   const dir = path.join(root, workspace, "bench");
   if (!existsSync(dir)) continue;
   for (const file of readdirSync(dir)

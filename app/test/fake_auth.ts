@@ -1,8 +1,8 @@
 import {
-  oauthRepositoryProvider,
   authRepositoryProvider,
-  tokenStoreProvider,
-} from "../src/app/bootstrap_providers";
+  oauthRepositoryProvider,
+} from "../src/features/auth/state/auth_providers";
+import { tokenStoreProvider } from "../src/features/auth/state/session_store_providers";
 import { overrideNode, type Override } from "../src/core/di/container";
 import type {
   AuthRepository,

@@ -1,18 +1,18 @@
-import {
-  apiBaseUrlProvider,
-  childProfileControllerProvider,
-  childProfileRepositoryProvider,
-  parentGateStoreProvider,
-  secureKeyValueStoreProvider,
-} from "../src/app/bootstrap_providers";
 import { Container, overrideNode } from "../src/core/di/container";
+import { apiBaseUrlProvider } from "../src/core/network/network_providers";
+import { secureKeyValueStoreProvider } from "../src/core/platform/platform_providers";
 import {
   ChildAgeBand,
   ChildProfile,
   type ChildProfileInput,
 } from "../src/features/child_profiles/domain/child_profile";
 import type { ChildProfileRepository } from "../src/features/child_profiles/domain/child_profile_repository";
+import {
+  childProfileControllerProvider,
+  childProfileRepositoryProvider,
+} from "../src/features/child_profiles/state/child_profile_providers";
 import type { ParentGateStore } from "../src/features/parent_center/domain/parent_gate_store";
+import { parentGateStoreProvider } from "../src/features/parent_center/state/parent_center_providers";
 import { MemorySecureKeyValueStore } from "../src/platform/secure_store.memory";
 
 export function childProfile(

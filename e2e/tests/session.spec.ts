@@ -52,3 +52,37 @@ test("a session the server no longer knows ends on the sign-in screen", async ({
   await app.reload();
   await expect(app).toHaveURL(/\/login$/);
 });
+
+test("two tabs renew one session together and sign out together", async ({
+  app,
+  shortApi,
+  context,
+}) => {
+  void shortApi;
+  await parentWithChild(app, { nickname: "Mei" });
+  const second = await context.newPage();
+  await second.goto("/");
+  await expect(second).toHaveURL(/\/home\/today$/);
+
+  // Both tabs' timers come due together, 5 s after sign-in; one request renews for both.
+  const refreshes: number[] = [];
+  for (const page of [app, second]) {
+    page.on("response", (r) => {
+      if (r.url().endsWith("/api/v1/auth/refresh")) refreshes.push(r.status());
+    });
+  }
+  await expect.poll(() => refreshes.length, { timeout: 20_000 }).toBeGreaterThan(0);
+  await app.waitForTimeout(2_000);
+  expect(refreshes).toEqual([200]);
+
+  for (const page of [app, second]) {
+    await page.reload();
+    await expect(page).toHaveURL(/\/home\/today$/);
+  }
+
+  await app.getByRole("tab", { name: "Me" }).click();
+  await app.getByRole("button", { name: "Sign out" }).click();
+  await expect(app).toHaveURL(/\/login$/);
+  await expect(second).toHaveURL(/\/login$/);
+  await second.close();
+});

@@ -9,8 +9,8 @@ import { lookupAppLocalizations, type AppLocalizations } from "../l10n/app_local
 import { LocalizationsProvider } from "../l10n/localizations_context";
 import { platformAppTitle } from "../platform/app_title";
 import { useDevicePrimaryLocale } from "../platform/locale";
-import { ContainerProvider, useWatch } from "../shared/hooks/container_hooks";
-import { appModeProvider } from "./bootstrap_providers";
+import { ContainerProvider, useContainer, useWatch } from "../shared/hooks/container_hooks";
+import { appLanguageStoreProvider, appModeProvider } from "./bootstrap_providers";
 import { routesContext } from "./router/routes_context";
 import { ThemeTransition } from "./theme/theme_transition";
 import { buildZivezorTheme } from "./theme/zivezor_theme";
@@ -41,6 +41,9 @@ export function AppProviders(props: {
   readonly children: ReactNode;
 }) {
   const localizations = useLiveLocalizations(props.localizations);
+  // Written during render, not in an effect: the start-up gate's first requests are sent
+  // from effects of children, which run before this component's own.
+  useContainer().read(appLanguageStoreProvider).write(localizations.localeName);
   const mode = useWatch(appModeProvider.state);
   const theme = useMemo(() => buildZivezorTheme(mode === AppMode.child), [mode]);
 

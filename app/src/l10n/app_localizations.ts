@@ -5,6 +5,7 @@ import {
   childProfilesTextsZh,
   type ChildProfilesTexts,
 } from "./texts/child_profiles_texts";
+import { galleryTextsEn, galleryTextsZh, type GalleryTexts } from "./texts/gallery_texts";
 import {
   parentGateTextsEn,
   parentGateTextsZh,
@@ -46,6 +47,7 @@ export abstract class AppLocalizations {
   abstract readonly auth: AuthTexts;
   abstract readonly childProfiles: ChildProfilesTexts;
   abstract readonly parentGate: ParentGateTexts;
+  abstract readonly gallery: GalleryTexts;
 }
 
 export class AppLocalizationsEn extends AppLocalizations {
@@ -74,6 +76,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly auth = authTextsEn;
   readonly childProfiles = childProfilesTextsEn;
   readonly parentGate = parentGateTextsEn;
+  readonly gallery = galleryTextsEn;
   sealLabel(text: string): string {
     return `${text} seal`;
   }
@@ -105,6 +108,7 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly auth = authTextsZh;
   readonly childProfiles = childProfilesTextsZh;
   readonly parentGate = parentGateTextsZh;
+  readonly gallery = galleryTextsZh;
   sealLabel(text: string): string {
     return `${text}印章`;
   }

@@ -1,10 +1,11 @@
 import RNDateTimePicker, { DateTimePickerAndroid } from "@react-native-community/datetimepicker";
 import { useState } from "react";
 import { Platform, Pressable, StyleSheet, View } from "react-native";
-import { Button, Modal, Portal } from "react-native-paper";
+import { Modal, Portal } from "react-native-paper";
 
 import { useZivezorTheme } from "../app/theme/zivezor_theme";
 import type { CalendarDate } from "../features/child_profiles/domain/child_profile";
+import { AppButton } from "../shared/widgets/app_button";
 import {
   BirthdayRowFrame,
   calendarFromDate,
@@ -81,7 +82,6 @@ function IosPickerSheet(props: {
   readonly confirmLabel: string;
 }) {
   const theme = useZivezorTheme();
-  const { textButton } = theme.components;
   return (
     <Portal>
       <Modal
@@ -105,12 +105,12 @@ function IosPickerSheet(props: {
           />
         ) : null}
         <View style={styles.actions}>
-          <Button mode="text" textColor={textButton.textColor} onPress={props.onCancel}>
+          <AppButton mode="text" inline onPress={props.onCancel}>
             {props.cancelLabel}
-          </Button>
-          <Button mode="text" textColor={textButton.textColor} onPress={props.onConfirm}>
+          </AppButton>
+          <AppButton mode="text" inline onPress={props.onConfirm}>
             {props.confirmLabel}
-          </Button>
+          </AppButton>
         </View>
       </Modal>
     </Portal>

@@ -4,6 +4,9 @@ import type { SecureKeyValueStore } from "../core/platform/secure_key_value_stor
 export class MemorySecureKeyValueStore implements SecureKeyValueStore {
   readonly entries = new Map<string, string>();
 
+  /** Tests stand in for a keychain, so they count as persistent unless they say otherwise. */
+  constructor(readonly persistent: boolean = true) {}
+
   read(key: string): Promise<string | null> {
     return Promise.resolve(this.entries.get(key) ?? null);
   }

@@ -8,6 +8,8 @@ const options: SecureStore.SecureStoreOptions = {
 };
 
 class NativeSecureKeyValueStore implements SecureKeyValueStore {
+  readonly persistent = true;
+
   read(key: string): Promise<string | null> {
     return SecureStore.getItemAsync(key, options);
   }

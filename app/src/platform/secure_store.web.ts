@@ -17,6 +17,7 @@ interface SealedValue {
  * Each value is bound to its entry name, so ciphertexts cannot be swapped between keys.
  */
 class WebSecureKeyValueStore implements SecureKeyValueStore {
+  readonly persistent = true;
   private _ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | null = null;
 
   async read(name: string): Promise<string | null> {
@@ -127,9 +128,10 @@ function done(
 }
 
 export function createSecureKeyValueStore(): SecureKeyValueStore {
-  // Without IndexedDB (some private windows) secrets live only as long as the page.
+  // Without IndexedDB (some private windows) or WebCrypto (pages on plain HTTP) secrets live
+  // only as long as the page: nothing is ever stored unsealed.
   if (typeof indexedDB === "undefined" || typeof crypto === "undefined" || !crypto.subtle) {
-    return new MemorySecureKeyValueStore();
+    return new MemorySecureKeyValueStore(false);
   }
   return new WebSecureKeyValueStore();
 }

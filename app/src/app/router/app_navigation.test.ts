@@ -9,7 +9,7 @@ import { ChildProfile, ChildAgeBand } from "../../features/child_profiles/domain
 import {
   ChildProfileLoadStatus,
   ChildProfileState,
-} from "../../features/child_profiles/state/child_profile_controller";
+} from "../../features/child_profiles/domain/child_profile_state";
 import { pathOf, resolveLocation } from "./app_navigation";
 
 const child = new ChildProfile("c1", "Mei", "🦊", null, ChildAgeBand.young, "fox");

@@ -1,3 +1,25 @@
+import { AppModuleKey } from "../../features/app_modules/domain/app_module";
+
+/**
+ * Every path of the app, and the builders of paths with parameters. Screens, the guard and
+ * the shell take them from here only; the route files under routes/ must match them.
+ */
+
+const tabsRoot = "/home";
+
+/** The tab route of each module, as named by the files under routes/home. */
+export const tabRouteNames: Readonly<Record<AppModuleKey, string>> = Object.freeze({
+  daily: "today",
+  poetry: "cultural",
+  books: "books",
+  create: "create",
+  me: "me",
+});
+
+export function tabPath(key: AppModuleKey): string {
+  return `${tabsRoot}/${tabRouteNames[key]}`;
+}
+
 export const AppPaths = Object.freeze({
   root: "/",
   moduleLock: "/module-lock",
@@ -5,10 +27,36 @@ export const AppPaths = Object.freeze({
   register: "/register",
   onboardingChild: "/onboarding/child",
   manageChildren: "/me/children",
-  today: "/home/today",
+  today: tabPath(AppModuleKey.daily),
+  poemPainting: `${tabPath(AppModuleKey.daily)}/poem-painting`,
+  poetryTab: tabPath(AppModuleKey.poetry),
+  booksTab: tabPath(AppModuleKey.books),
+  createTab: tabPath(AppModuleKey.create),
+  /** The parent center, on the Me tab. */
+  parentCenter: tabPath(AppModuleKey.me),
   playlist: "/playlist",
+  whiteboards: "/whiteboards",
+  newWhiteboard: "/whiteboards/new",
+  /** Drawings and type for the browser tests; shown only by a server in test mode. */
+  visualGallery: "/dev/gallery",
 });
 
+// The prefixes of the paths with parameters, which the guard matches by.
+export const poetryItemPathPrefix = "/cultural/items/";
+export const bookPathPrefix = "/books/";
+
+export function poetryDetailPath(id: string): string {
+  return `${poetryItemPathPrefix}${id}`;
+}
+
+export function bookDetailPath(bookId: string): string {
+  return `${bookPathPrefix}${bookId}`;
+}
+
+export function bookPlayerPath(bookId: string): string {
+  return `${bookDetailPath(bookId)}/player`;
+}
+
 export function whiteboardEditorPath(id: string): string {
-  return `/whiteboards/${id}`;
+  return `${AppPaths.whiteboards}/${id}`;
 }

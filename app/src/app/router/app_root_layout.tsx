@@ -9,7 +9,7 @@ import {
   childProfileControllerProvider,
 } from "../bootstrap_providers";
 import { useZivezorTheme } from "../theme/zivezor_theme";
-import { maxRedirects } from "./app_navigation";
+import { maxRedirects, routeGuardInputs } from "./app_navigation";
 import { AppRouteGuard } from "./app_route_guard";
 import { AppPaths } from "./app_paths";
 
@@ -27,13 +27,7 @@ export function AppRootLayout() {
   const profiles = useWatch(childProfileControllerProvider.state);
   const modules = useWatch(appModulesControllerProvider.state);
 
-  const target = AppRouteGuard.redirect(
-    auth.status,
-    profiles.profiles.length > 0,
-    pathname,
-    modules,
-    profiles.status,
-  );
+  const target = AppRouteGuard.redirect(routeGuardInputs(pathname, { auth, profiles, modules }));
 
   const seenModules = useRef(modules);
   useEffect(() => {

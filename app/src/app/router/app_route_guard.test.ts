@@ -3,13 +3,19 @@ import {
   AppModuleKey,
   AppModuleState,
   AppModuleStatus,
+  appModuleKeys,
 } from "../../features/app_modules/domain/app_module";
 import { AuthStatus } from "../../features/auth/domain/auth_state";
-import { ChildProfileLoadStatus } from "../../features/child_profiles/state/child_profile_controller";
-import { AppRouteGuard } from "./app_route_guard";
-
-const { authenticated: AUTH, unauthenticated: ANON, unknown: UNKNOWN } = AuthStatus;
-const { ready: READY, loading: LOADING, error: ERROR } = ChildProfileLoadStatus;
+import { ChildProfileLoadStatus } from "../../features/child_profiles/domain/child_profile_state";
+import {
+  AppPaths,
+  bookDetailPath,
+  bookPlayerPath,
+  poetryDetailPath,
+  tabPath,
+  whiteboardEditorPath,
+} from "./app_paths";
+import { AppRouteGuard, type RouteGuardInputs } from "./app_route_guard";
 
 function modules(...enabled: AppModuleKey[]): AppModuleState {
   const json = { modules: Object.fromEntries(enabled.map((key) => [key, true])) };
@@ -19,63 +25,169 @@ const all = modules(...Object.values(AppModuleKey));
 const booksAndMe = modules(AppModuleKey.books, AppModuleKey.me);
 const poetryFirst = modules(AppModuleKey.poetry, AppModuleKey.me);
 const none = modules();
-const loadingModules = AppModuleState.initial;
 const failedModules = new AppModuleState(AppModuleStatus.error, null, "module config unavailable");
 const readyWithoutConfig = new AppModuleState(AppModuleStatus.ready, null);
 
-type Row = [
-  string,
-  AuthStatus,
-  boolean,
-  ChildProfileLoadStatus,
-  AppModuleState,
-  string,
-  string | null,
-];
+type Situation = Omit<RouteGuardInputs, "location">;
+
+const starting: Situation = {
+  authStatus: AuthStatus.unknown,
+  profileStatus: ChildProfileLoadStatus.loading,
+  hasProfiles: false,
+  modules: AppModuleState.initial,
+};
+const signedOut: Situation = { ...starting, authStatus: AuthStatus.unauthenticated, modules: all };
+const profilesLoading: Situation = { ...signedOut, authStatus: AuthStatus.authenticated };
+const profilesFailed: Situation = {
+  ...profilesLoading,
+  profileStatus: ChildProfileLoadStatus.error,
+};
+const noChildYet: Situation = { ...profilesLoading, profileStatus: ChildProfileLoadStatus.ready };
+// Right after registration: no child, and the modules have not been loaded for anyone.
+const justRegistered: Situation = { ...noChildYet, modules: AppModuleState.initial };
+const withChild = (moduleState: AppModuleState): Situation => ({
+  ...noChildYet,
+  hasProfiles: true,
+  modules: moduleState,
+});
+
+interface Row {
+  readonly situation: string;
+  readonly given: Situation;
+  readonly at: string;
+  readonly goesTo: string | null;
+}
 
 const rows: Row[] = [
-  ["unknown auth waits at the gate", UNKNOWN, false, LOADING, loadingModules, "/home/books", "/"],
-  ["unknown auth stays at the gate", UNKNOWN, false, LOADING, loadingModules, "/", null],
-  ["signed out, a book's detail", ANON, false, LOADING, all, "/books/42", "/login"],
-  ["signed out may register", ANON, false, LOADING, all, "/register", null],
-  ["signed out stays on sign-in", ANON, false, LOADING, all, "/login", null],
-  ["profiles loading, books tab", AUTH, false, LOADING, all, "/home/books", "/"],
-  ["profiles failed", AUTH, false, ERROR, all, "/home/today", "/"],
-  ["profiles failed, at the gate", AUTH, false, ERROR, all, "/", null],
-  ["no child yet", AUTH, false, READY, all, "/home/me", "/onboarding/child"],
-  ["no child yet, at onboarding", AUTH, false, READY, all, "/onboarding/child", null],
-  ["modules loading, on a tab", AUTH, true, READY, loadingModules, "/home/today", "/"],
-  ["modules loading, at the lock", AUTH, true, READY, loadingModules, "/module-lock", null],
-  ["books and me: the gate", AUTH, true, READY, booksAndMe, "/", "/home/books"],
-  ["books and me: today", AUTH, true, READY, booksAndMe, "/home/today", "/home/books"],
-  ["books and me: a whiteboard", AUTH, true, READY, booksAndMe, "/whiteboards/w1", "/home/books"],
-  ["books and me: children", AUTH, true, READY, booksAndMe, "/me/children", null],
-  ["books and me: player", AUTH, true, READY, booksAndMe, "/books/42/player", null],
-  ["signed in, still on sign-in", AUTH, true, READY, all, "/login", "/home/today"],
-  ["after onboarding", AUTH, true, READY, all, "/onboarding/child", "/home/today"],
-  ["register counts as daily", AUTH, true, READY, all, "/register", null],
-  [
-    "poem painting is daily",
-    AUTH,
-    true,
-    READY,
-    booksAndMe,
-    "/home/today/poem-painting",
-    "/home/books",
-  ],
-  ["lock with poetry first", AUTH, true, READY, poetryFirst, "/module-lock", "/home/cultural"],
-  ["lock with daily on", AUTH, true, READY, all, "/module-lock", "/home/today"],
-  ["nothing enabled", AUTH, true, READY, none, "/home/today", "/module-lock"],
-  ["ready without config", AUTH, true, READY, readyWithoutConfig, "/", "/module-lock"],
-  ["modules failed", AUTH, true, READY, failedModules, "/home/me", "/module-lock"],
-  ["the lock is left alone", AUTH, true, READY, failedModules, "/module-lock", null],
+  { situation: "unknown auth waits at the gate", given: starting, at: "/home/books", goesTo: "/" },
+  { situation: "unknown auth stays at the gate", given: starting, at: "/", goesTo: null },
+  { situation: "signed out, a book's detail", given: signedOut, at: "/books/42", goesTo: "/login" },
+  { situation: "signed out may register", given: signedOut, at: "/register", goesTo: null },
+  { situation: "signed out stays on sign-in", given: signedOut, at: "/login", goesTo: null },
+  {
+    situation: "profiles loading, books tab",
+    given: profilesLoading,
+    at: "/home/books",
+    goesTo: "/",
+  },
+  { situation: "profiles failed", given: profilesFailed, at: "/home/today", goesTo: "/" },
+  { situation: "profiles failed, at the gate", given: profilesFailed, at: "/", goesTo: null },
+  { situation: "no child yet", given: noChildYet, at: "/home/me", goesTo: "/onboarding/child" },
+  {
+    situation: "no child yet, at onboarding",
+    given: noChildYet,
+    at: "/onboarding/child",
+    goesTo: null,
+  },
+  { situation: "just registered", given: justRegistered, at: "/", goesTo: "/onboarding/child" },
+  {
+    situation: "just registered, at onboarding",
+    given: justRegistered,
+    at: "/onboarding/child",
+    goesTo: null,
+  },
+  {
+    situation: "modules loading, on a tab",
+    given: withChild(AppModuleState.initial),
+    at: "/home/today",
+    goesTo: "/",
+  },
+  {
+    situation: "modules loading, at the lock",
+    given: withChild(AppModuleState.initial),
+    at: "/module-lock",
+    goesTo: null,
+  },
+  {
+    situation: "books and me: the gate",
+    given: withChild(booksAndMe),
+    at: "/",
+    goesTo: "/home/books",
+  },
+  {
+    situation: "books and me: today",
+    given: withChild(booksAndMe),
+    at: "/home/today",
+    goesTo: "/home/books",
+  },
+  {
+    situation: "books and me: a whiteboard",
+    given: withChild(booksAndMe),
+    at: "/whiteboards/w1",
+    goesTo: "/home/books",
+  },
+  {
+    situation: "books and me: children",
+    given: withChild(booksAndMe),
+    at: "/me/children",
+    goesTo: null,
+  },
+  {
+    situation: "books and me: player",
+    given: withChild(booksAndMe),
+    at: "/books/42/player",
+    goesTo: null,
+  },
+  {
+    situation: "signed in, still on sign-in",
+    given: withChild(all),
+    at: "/login",
+    goesTo: "/home/today",
+  },
+  {
+    situation: "after onboarding",
+    given: withChild(all),
+    at: "/onboarding/child",
+    goesTo: "/home/today",
+  },
+  { situation: "register counts as daily", given: withChild(all), at: "/register", goesTo: null },
+  {
+    situation: "poem painting is daily",
+    given: withChild(booksAndMe),
+    at: "/home/today/poem-painting",
+    goesTo: "/home/books",
+  },
+  {
+    situation: "lock with poetry first",
+    given: withChild(poetryFirst),
+    at: "/module-lock",
+    goesTo: "/home/cultural",
+  },
+  {
+    situation: "lock with daily on",
+    given: withChild(all),
+    at: "/module-lock",
+    goesTo: "/home/today",
+  },
+  {
+    situation: "nothing enabled",
+    given: withChild(none),
+    at: "/home/today",
+    goesTo: "/module-lock",
+  },
+  {
+    situation: "ready without config",
+    given: withChild(readyWithoutConfig),
+    at: "/",
+    goesTo: "/module-lock",
+  },
+  {
+    situation: "modules failed",
+    given: withChild(failedModules),
+    at: "/home/me",
+    goesTo: "/module-lock",
+  },
+  {
+    situation: "the lock is left alone",
+    given: withChild(failedModules),
+    at: "/module-lock",
+    goesTo: null,
+  },
 ];
 
 describe("AppRouteGuard.redirect", () => {
-  it.each(rows)("%s", (_name, auth, hasProfiles, profiles, moduleState, location, expected) => {
-    expect(AppRouteGuard.redirect(auth, hasProfiles, location, moduleState, profiles)).toBe(
-      expected,
-    );
+  it.each(rows)("$situation", ({ given, at, goesTo }) => {
+    expect(AppRouteGuard.redirect({ ...given, location: at })).toBe(goesTo);
   });
 });
 
@@ -96,5 +208,22 @@ describe("AppRouteGuard._module", () => {
     ["/register", AppModuleKey.daily],
   ])("%s belongs to %s", (location, expected) => {
     expect(AppRouteGuard._module(location)).toBe(expected);
+  });
+});
+
+describe("the route table and the guard agree", () => {
+  it.each(appModuleKeys)("the %s tab belongs to its own module", (key) => {
+    expect(AppRouteGuard._module(tabPath(key))).toBe(key);
+  });
+
+  it.each([
+    [poetryDetailPath("7"), "/cultural/items/7", AppModuleKey.poetry],
+    [bookDetailPath("42"), "/books/42", AppModuleKey.books],
+    [bookPlayerPath("42"), "/books/42/player", AppModuleKey.books],
+    [whiteboardEditorPath("w1"), "/whiteboards/w1", AppModuleKey.create],
+    [AppPaths.poemPainting, "/home/today/poem-painting", AppModuleKey.daily],
+  ])("%s is %s, under %s", (built, path, module) => {
+    expect(built).toBe(path);
+    expect(AppRouteGuard._module(built)).toBe(module);
   });
 });

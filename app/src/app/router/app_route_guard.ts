@@ -1,26 +1,33 @@
 import {
   AppModuleKey,
   AppModuleStatus,
-  tabPath,
   type AppModuleState,
 } from "../../features/app_modules/domain/app_module";
 import { AuthStatus } from "../../features/auth/domain/auth_state";
-import { ChildProfileLoadStatus } from "../../features/child_profiles/state/child_profile_controller";
-import { AppPaths } from "./app_paths";
+import { ChildProfileLoadStatus } from "../../features/child_profiles/domain/child_profile_state";
+import { AppPaths, bookPathPrefix, poetryItemPathPrefix, tabPath } from "./app_paths";
+
+/** What the guard decides on: where the navigation goes and the state of the app. */
+export interface RouteGuardInputs {
+  /** The matched path, without query or fragment. */
+  readonly location: string;
+  readonly authStatus: AuthStatus;
+  readonly profileStatus: ChildProfileLoadStatus;
+  readonly hasProfiles: boolean;
+  readonly modules: AppModuleState;
+}
 
 /**
  * Decides, before every navigation and after every change of the account, child or module
  * state, where the user may be. Returns the path to go to instead, or null to stay.
  */
 export const AppRouteGuard = Object.freeze({
-  redirect(
-    authStatus: AuthStatus,
-    hasProfiles: boolean,
-    location: string,
-    moduleState: AppModuleState,
-    profileStatus: ChildProfileLoadStatus,
-  ): string | null {
+  redirect(inputs: RouteGuardInputs): string | null {
+    const { location, authStatus, profileStatus, hasProfiles, modules } = inputs;
     const stayOr = (path: string) => (location === path ? null : path);
+
+    // It holds no account data and must be reachable signed out; it checks test mode itself.
+    if (location === AppPaths.visualGallery) return null;
 
     if (authStatus === AuthStatus.unknown) return stayOr(AppPaths.root);
     if (authStatus === AuthStatus.unauthenticated) {
@@ -28,12 +35,11 @@ export const AppRouteGuard = Object.freeze({
     }
     if (profileStatus !== ChildProfileLoadStatus.ready) return stayOr(AppPaths.root);
     if (!hasProfiles) return stayOr(AppPaths.onboardingChild);
-    if (moduleState.status === AppModuleStatus.loading) {
+    if (modules.status === AppModuleStatus.loading) {
       return location === AppPaths.root || location === AppPaths.moduleLock ? null : AppPaths.root;
     }
 
-    const first =
-      moduleState.status === AppModuleStatus.ready ? moduleState.config?.firstEnabled : null;
+    const first = modules.status === AppModuleStatus.ready ? modules.config?.firstEnabled : null;
     if (first) {
       const home = tabPath(first);
       if (
@@ -45,9 +51,9 @@ export const AppRouteGuard = Object.freeze({
       }
       const module = AppRouteGuard._module(location);
       if (module === null) {
-        return moduleState.isEnabled(AppModuleKey.daily) ? AppPaths.today : home;
+        return modules.isEnabled(AppModuleKey.daily) ? AppPaths.today : home;
       }
-      return moduleState.isEnabled(module) ? null : home;
+      return modules.isEnabled(module) ? null : home;
     }
     return stayOr(AppPaths.moduleLock);
   },
@@ -55,21 +61,23 @@ export const AppRouteGuard = Object.freeze({
   /** The module a location belongs to; null only for the lock screen. */
   _module(location: string): AppModuleKey | null {
     if (location === AppPaths.moduleLock) return null;
-    if (location === "/home/today") return AppModuleKey.daily;
-    if (location.startsWith("/home/cultural") || location.startsWith("/cultural/items/")) {
+    if (location === AppPaths.today) return AppModuleKey.daily;
+    if (location.startsWith(AppPaths.poetryTab) || location.startsWith(poetryItemPathPrefix)) {
       return AppModuleKey.poetry;
     }
     if (
-      location.startsWith("/home/books") ||
-      location.startsWith("/books/") ||
+      location.startsWith(AppPaths.booksTab) ||
+      location.startsWith(bookPathPrefix) ||
       location === AppPaths.playlist
     ) {
       return AppModuleKey.books;
     }
-    if (location.startsWith("/home/create") || location.startsWith("/whiteboards")) {
+    if (location.startsWith(AppPaths.createTab) || location.startsWith(AppPaths.whiteboards)) {
       return AppModuleKey.create;
     }
-    if (location === "/home/me" || location === AppPaths.manageChildren) return AppModuleKey.me;
+    if (location === AppPaths.parentCenter || location === AppPaths.manageChildren) {
+      return AppModuleKey.me;
+    }
     return AppModuleKey.daily;
   },
 });

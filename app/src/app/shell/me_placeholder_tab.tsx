@@ -1,12 +1,13 @@
 import { useRouter } from "expo-router";
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
-import { Button, Dialog, Portal, Text } from "react-native-paper";
+import { Dialog, Portal, Text } from "react-native-paper";
 import { AppModuleKey } from "../../features/app_modules/domain/app_module";
 import { useParentGateDialog } from "../../features/parent_center/presentation/parent_gate_dialog";
 import { AppMode } from "../../features/parent_center/state/app_mode_controller";
 import { useL10n } from "../../l10n/localizations_context";
 import { useNode, useWatch } from "../../shared/hooks/container_hooks";
+import { AppButton } from "../../shared/widgets/app_button";
 import {
   appModeProvider,
   authControllerProvider,
@@ -42,30 +43,26 @@ export function MePlaceholderTab() {
     <View style={styles.actions}>
       {mode === AppMode.child ? (
         <>
-          <Button
-            mode="contained"
-            icon="account-child"
-            onPress={() => router.push(AppPaths.manageChildren)}
-          >
+          <AppButton icon="account-child" onPress={() => router.push(AppPaths.manageChildren)}>
             {texts.parentCenter}
-          </Button>
-          <Button mode="outlined" icon="account-switch" onPress={() => void enterAdultMode()}>
+          </AppButton>
+          <AppButton mode="outlined" icon="account-switch" onPress={() => void enterAdultMode()}>
             {texts.switchToAdultMode}
-          </Button>
+          </AppButton>
         </>
       ) : (
         <>
           <Text variant="labelLarge" style={styles.centred}>
             {texts.adultMode}
           </Text>
-          <Button mode="contained" icon="human-child" onPress={() => modeController.setChild()}>
+          <AppButton icon="human-child" onPress={() => modeController.setChild()}>
             {texts.backToChildMode}
-          </Button>
+          </AppButton>
         </>
       )}
-      <Button mode="text" icon="logout" onPress={() => void signOut()}>
+      <AppButton mode="text" icon="logout" onPress={() => void signOut()}>
         {texts.signOut}
-      </Button>
+      </AppButton>
     </View>
   );
 

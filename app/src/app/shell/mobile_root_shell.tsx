@@ -1,32 +1,24 @@
 import { Tabs } from "expo-router";
 import { useEffect, useMemo } from "react";
-import { BottomNavigation } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import {
   AppModuleStatus,
   appModuleKeys,
   type AppModuleKey,
 } from "../../features/app_modules/domain/app_module";
+import { AuthStatus } from "../../features/auth/domain/auth_state";
 import { useL10n } from "../../l10n/localizations_context";
 import { useContainer, useWatch } from "../../shared/hooks/container_hooks";
-import { withOpacity } from "../../shared/design_tokens/app_colors";
+import { AppNavigationBar } from "../../shared/widgets/app_navigation_bar";
 import {
   appModulesControllerProvider,
   authControllerProvider,
   lifecycleProvider,
 } from "../bootstrap_providers";
+import { tabRouteNames } from "../router/app_paths";
 import { useZivezorTheme } from "../theme/zivezor_theme";
 import { ModuleLockScreen } from "./module_lock_screen";
 import { useReloadModules } from "./use_reload_modules";
-
-/** The tab route of each module, as named by the files under routes/home. */
-export const tabRouteNames: Readonly<Record<AppModuleKey, string>> = {
-  daily: "today",
-  poetry: "cultural",
-  books: "books",
-  create: "create",
-  me: "me",
-};
 
 const tabIcons: Readonly<Record<AppModuleKey, readonly [string, string]>> = {
   daily: ["calendar-today-outline", "calendar-today"],
@@ -45,17 +37,25 @@ export function MobileRootShell() {
   const theme = useZivezorTheme();
   const insets = useSafeAreaInsets();
 
-  useEffect(
-    () =>
-      container.read(lifecycleProvider).subscribe((state) => {
-        if (state !== "resumed") return;
-        void container.read(authControllerProvider).ensureFreshSession();
+  useEffect(() => {
+    let mounted = true;
+    const unsubscribe = container.read(lifecycleProvider).subscribe((state) => {
+      if (state !== "resumed") return;
+      void (async () => {
+        // Timers sleep with the app: renew first, or the reload goes out with a dead token.
+        const auth = container.read(authControllerProvider);
+        await auth.ensureFreshSession();
+        if (!mounted || auth.state.status !== AuthStatus.authenticated) return;
         if (container.read(appModulesControllerProvider.state).status !== AppModuleStatus.loading) {
           reload();
         }
-      }),
-    [container, reload],
-  );
+      })();
+    });
+    return () => {
+      mounted = false;
+      unsubscribe();
+    };
+  }, [container, reload]);
 
   const visible = useMemo(() => appModuleKeys.filter((key) => modules.isEnabled(key)), [modules]);
 
@@ -81,13 +81,9 @@ export function MobileRootShell() {
           routes.findIndex((route) => route.key === current),
         );
         return (
-          <BottomNavigation.Bar
+          <AppNavigationBar
             navigationState={{ index, routes }}
             safeAreaInsets={insets}
-            style={{ backgroundColor: theme.palette.field }}
-            activeIndicatorStyle={{ backgroundColor: withOpacity(theme.palette.primary, 0.16) }}
-            activeColor={theme.palette.primary}
-            inactiveColor={theme.palette.mutedText}
             onTabPress={({ route }) => navigation.navigate(route.key)}
             getLabelText={({ route }) => route.title}
             getAccessibilityLabel={({ route }) => route.title}

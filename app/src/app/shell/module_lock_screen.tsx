@@ -1,7 +1,8 @@
 import { StyleSheet, View } from "react-native";
-import { Button, Icon, Text } from "react-native-paper";
+import { Icon, Text } from "react-native-paper";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { useL10n } from "../../l10n/localizations_context";
+import { AppButton } from "../../shared/widgets/app_button";
 import { useZivezorTheme } from "../theme/zivezor_theme";
 
 /** Nothing may be shown: the operator disabled every module, or they could not be loaded. */
@@ -21,9 +22,9 @@ export function ModuleLockScreen(props: {
         <Text variant="bodyMedium" style={styles.centred}>
           {props.message || texts.moduleLockDefaultMessage}
         </Text>
-        <Button mode="contained" icon="refresh" onPress={props.retry} style={styles.button}>
+        <AppButton icon="refresh" onPress={props.retry}>
           {texts.refresh}
-        </Button>
+        </AppButton>
       </View>
     </SafeAreaView>
   );
@@ -42,5 +43,4 @@ const styles = StyleSheet.create({
     alignSelf: "center",
   },
   centred: { textAlign: "center" },
-  button: { alignSelf: "stretch", minHeight: 52, justifyContent: "center" },
 });

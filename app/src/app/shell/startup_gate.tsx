@@ -1,10 +1,11 @@
 import { useEffect, useRef } from "react";
 import { StyleSheet, View } from "react-native";
-import { ActivityIndicator, Button, Text } from "react-native-paper";
+import { ActivityIndicator, Text } from "react-native-paper";
 import { AuthStatus } from "../../features/auth/domain/auth_state";
-import { ChildProfileLoadStatus } from "../../features/child_profiles/state/child_profile_controller";
+import { ChildProfileLoadStatus } from "../../features/child_profiles/domain/child_profile_state";
 import { useL10n } from "../../l10n/localizations_context";
 import { useNode, useWatch } from "../../shared/hooks/container_hooks";
+import { AppButton } from "../../shared/widgets/app_button";
 import { authControllerProvider, childProfileControllerProvider } from "../bootstrap_providers";
 import { AppPaths } from "../router/app_paths";
 import { useAppNavigation } from "../router/use_app_navigation";
@@ -75,9 +76,7 @@ export function StartupGate() {
           <Text variant="bodyMedium" style={styles.message}>
             {profiles.message ?? l10n.unableToLoadChildProfiles}
           </Text>
-          <Button mode="contained" onPress={() => void profileController.load()}>
-            {l10n.retry}
-          </Button>
+          <AppButton onPress={() => void profileController.load()}>{l10n.retry}</AppButton>
         </View>
       ) : (
         <ActivityIndicator

@@ -1,20 +1,31 @@
 import type { AxiosAdapter } from "axios";
+import { createServer as createTcpServer, type Server as TcpServer, type Socket } from "node:net";
 import { ApiFailureException, NetworkException } from "../error/api_exception";
+import { platformHttpTransport } from "../../platform/http_transport";
 import { MemorySecureKeyValueStore } from "../../platform/secure_store.memory";
 import { HttpTestServer, json, reply, type Route } from "../../../test/http_test_server";
-import { ApiClient } from "./api_client";
+import { ApiClient, type ApiClientOptions } from "./api_client";
 import { SecureDeviceIdStore } from "./device_id_store";
+import { withConnectTimeout } from "./http_client_factory";
 
 const identity = (data: unknown) => data;
 
-function clientFor(baseUrl: string, adapter?: AxiosAdapter): ApiClient {
+function clientFor(
+  baseUrl: string,
+  adapter?: AxiosAdapter,
+  options: ApiClientOptions = {},
+): ApiClient {
   const ids = new SecureDeviceIdStore(new MemorySecureKeyValueStore(), () => crypto.randomUUID());
   return ApiClient.create(
     baseUrl,
     ids,
     () => null,
     async () => null,
-    adapter ? { adapter } : {},
+    {
+      transport: platformHttpTransport,
+      ...options,
+      ...(adapter ? { adapter } : {}),
+    },
   );
 }
 
@@ -35,6 +46,38 @@ describe("ApiClient against a real HTTP server", () => {
     const last = server.requests.at(-1);
     expect(last).toMatchObject({ method: "POST", url: "/api/v1/auth/login", body: '{"a":1}' });
     expect(last?.headers["content-type"]).toMatch(/^application\/json/);
+  });
+
+  it("sends each method with its body", async () => {
+    const echo: Route = (request, res) =>
+      reply(
+        res,
+        200,
+        "application/json",
+        JSON.stringify({ code: 0, data: { method: request.method, body: request.body } }),
+      );
+    server.on("/api/v1/echo", echo);
+    const form = new FormData();
+    form.append("file", new Blob(["png-bytes"], { type: "image/png" }), "page.png");
+    const sent = await Promise.all([
+      client.get("/echo", identity),
+      client.post("/echo", identity),
+      client.put("/echo", { name: "a" }, identity),
+      client.patch("/echo", { name: "b" }, identity),
+      client.delete("/echo", identity),
+      client.postForm("/echo", identity, form),
+    ]);
+    expect(sent.slice(0, 5)).toEqual([
+      { method: "GET", body: "" },
+      { method: "POST", body: "" },
+      { method: "PUT", body: '{"name":"a"}' },
+      { method: "PATCH", body: '{"name":"b"}' },
+      { method: "DELETE", body: "" },
+    ]);
+    expect(sent[5]).toMatchObject({ method: "POST", body: expect.stringContaining("png-bytes") });
+    const multipart = server.requests.find((r) => r.body.includes("png-bytes"));
+    expect(multipart?.headers["content-type"]).toMatch(/^multipart\/form-data; boundary=/);
+    expect(multipart?.body).toContain('name="file"; filename="page.png"');
   });
 
   const outcomes: ReadonlyArray<[string, Route, unknown]> = [
@@ -188,18 +231,57 @@ describe("ApiClient connection time-out", () => {
     expect((error as Error).message).toBe("connection timeout of 15000ms exceeded");
   });
 
-  it("has no receive time-out once the connection shows life", async () => {
-    const transport = silentTransport();
-    const pending = clientFor("https://api.example.test/api/v1", transport.adapter).get(
-      "/slow",
-      identity,
-    );
+  it("stops counting once the platform reports the connection", async () => {
+    const { adapter } = silentTransport();
+    let connected: (() => void) | undefined;
+    const send = withConnectTimeout(adapter, 15_000, (request, onConnected) => {
+      connected = onConnected;
+      return { request };
+    });
     let settled = false;
-    void pending.catch(() => undefined).finally(() => (settled = true));
+    void send({ headers: {} } as Parameters<AxiosAdapter>[0])
+      .catch(() => undefined)
+      .finally(() => (settled = true));
     await jest.advanceTimersByTimeAsync(1_000);
-    transport.progress();
+    connected?.();
     await jest.advanceTimersByTimeAsync(120_000);
     expect(settled).toBe(false);
+  });
+});
+
+describe("ApiClient connection time-out on real sockets", () => {
+  let server: HttpTestServer;
+  beforeAll(async () => {
+    server = await HttpTestServer.start();
+  });
+  afterAll(() => server.stop());
+
+  it("waits for an answer that takes longer than the connection time-out", async () => {
+    server.on("/api/v1/slow", (_request, res) => {
+      setTimeout(() => reply(res, 200, "application/json", '{"code":0,"data":"late"}'), 16_000);
+    });
+    await expect(clientFor(`${server.origin}/api/v1`).get("/slow", identity)).resolves.toBe("late");
+  }, 30_000);
+
+  // A listener that takes the TCP connection but never answers the TLS handshake.
+  it("gives up on a connection that never opens", async () => {
+    const sockets: Socket[] = [];
+    const silent: TcpServer = createTcpServer((socket) => sockets.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+    const address = silent.address();
+    const port = typeof address === "object" && address ? address.port : 0;
+    try {
+      const error = await clientFor(`https://127.0.0.1:${port}/api/v1`, undefined, {
+        connectTimeoutMs: 300,
+      })
+        .get("/health", identity)
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(NetworkException);
+      expect((error as Error).message).toBe("connection timeout of 300ms exceeded");
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => silent.close(resolve));
+    }
   });
 });
 

@@ -7,9 +7,14 @@ import {
   readEnvelope,
   type JsonObject,
 } from "./api_envelope";
-import { AuthInterceptor, type AccessTokenReader, type ProfileIdReader } from "./auth_interceptor";
+import {
+  AuthInterceptor,
+  type AccessTokenReader,
+  type LanguageReader,
+  type ProfileIdReader,
+} from "./auth_interceptor";
 import type { DeviceIdStore } from "./device_id_store";
-import { createPlatformHttpClient } from "./http_client_factory";
+import { createPlatformHttpClient, type PlatformHttpTransport } from "./http_client_factory";
 
 /** Turns the envelope's `data` into the caller's record; its errors pass through unchanged. */
 export type Decode<T> = (data: unknown) => T;
@@ -19,8 +24,13 @@ export type JsonBody = { readonly [key: string]: unknown };
 export const connectTimeoutMs = 15_000;
 
 export interface ApiClientOptions {
-  /** Replaces the platform transport (tests record or script it). */
+  /** What the platform contributes: its transport and how it observes a connection. */
+  readonly transport?: PlatformHttpTransport;
+  /** Replaces the transport alone (tests record or script it). */
   readonly adapter?: AxiosAdapter;
+  readonly connectTimeoutMs?: number;
+  /** The app's language, sent as `Accept-Language` so the server's messages match it. */
+  readonly language?: LanguageReader;
   /**
    * Told when the server refuses the credentials (HTTP 401) of a request outside the
    * sign-in endpoints; the request still fails as usual.
@@ -46,16 +56,21 @@ export class ApiClient {
     accessTokenReader: AccessTokenReader,
     options: ApiClientOptions = {},
   ): ApiClient {
+    const transport: PlatformHttpTransport = {
+      ...options.transport,
+      ...(options.adapter ? { adapter: options.adapter } : {}),
+    };
     const http = createPlatformHttpClient({
       baseURL: baseUrl,
-      connectTimeoutMs,
-      ...(options.adapter ? { adapter: options.adapter } : {}),
+      connectTimeoutMs: options.connectTimeoutMs ?? connectTimeoutMs,
+      transport,
     });
     const interceptor = new AuthInterceptor(
       baseUrl,
       accessTokenReader,
       deviceIdStore,
       profileIdReader,
+      options.language,
     );
     http.interceptors.request.use(interceptor.onRequest);
     return new ApiClient(http, options.onUnauthorized);

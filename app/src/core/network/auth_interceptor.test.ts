@@ -25,6 +25,7 @@ describe("identity headers", () => {
     token: string | null,
     profileId: string | null,
     store = new MemorySecureKeyValueStore(),
+    language = "zh",
   ) {
     const ids = new SecureDeviceIdStore(store, () => crypto.randomUUID());
     return ApiClient.create(
@@ -32,6 +33,7 @@ describe("identity headers", () => {
       ids,
       () => profileId,
       async () => token,
+      { language: () => language },
     );
   }
 
@@ -49,6 +51,7 @@ describe("identity headers", () => {
     const headers = api.requests.at(-1)?.headers ?? {};
     expect(headers["x-app-code"]).toBe("tallowen-mobile");
     expect(headers["x-device-id"]).toMatch(uuidV4);
+    expect(headers["accept-language"]).toBe("zh");
     expect({
       authorization: headers.authorization,
       "x-profile-id": headers["x-profile-id"],
@@ -65,9 +68,11 @@ describe("identity headers", () => {
 
     await c.http.get(`${elsewhere.origin}/image.png`);
     const foreign = elsewhere.requests.at(-1)?.headers ?? {};
-    expect(Object.keys(foreign).filter((k) => k.startsWith("x-") || k === "authorization")).toEqual(
-      [],
-    );
+    expect(
+      Object.keys(foreign).filter(
+        (k) => k.startsWith("x-") || k === "authorization" || k === "accept-language",
+      ),
+    ).toEqual([]);
   });
 
   it("fails the request when secure storage cannot be read", async () => {

@@ -5,6 +5,8 @@ export const appCode = "tallowen-mobile";
 
 export type AccessTokenReader = () => Promise<string | null | undefined>;
 export type ProfileIdReader = () => string | null | undefined;
+/** A language code such as "en" or "zh". */
+export type LanguageReader = () => string;
 
 /**
  * Tells the server who asks: account, installation, app and child. Only requests to the
@@ -18,6 +20,7 @@ export class AuthInterceptor {
     private readonly _accessTokenReader: AccessTokenReader,
     private readonly _deviceIdStore: DeviceIdStore,
     private readonly _profileIdReader: ProfileIdReader,
+    private readonly _languageReader?: LanguageReader,
   ) {
     this._apiOrigin = new URL(apiBaseUrl).origin;
   }
@@ -35,6 +38,9 @@ export class AuthInterceptor {
 
     const profileId = this._profileIdReader();
     if (profileId) config.headers.set("X-Profile-Id", profileId);
+
+    const language = this._languageReader?.();
+    if (language) config.headers.set("Accept-Language", language);
     return config;
   };
 

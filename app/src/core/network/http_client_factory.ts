@@ -6,35 +6,67 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from "axios";
 
+/**
+ * How a platform tells that a request has reached the server: it gives the request to send
+ * and calls `connected` once it sees an open connection (or, where connections are not
+ * observable, the answer's headers). `done` runs when the request has settled either way.
+ * Platforms that can observe neither leave the request as it is; then upload or download
+ * progress is the first sign of life.
+ */
+export type ConnectionWatch = (
+  config: InternalAxiosRequestConfig,
+  connected: () => void,
+) => { readonly request: InternalAxiosRequestConfig; readonly done?: () => void };
+
+/** What a platform contributes to the HTTP client. */
+export interface PlatformHttpTransport {
+  /** The transport; axios picks the platform's default when absent. */
+  readonly adapter?: AxiosAdapter;
+  readonly watch?: ConnectionWatch;
+}
+
 export interface PlatformHttpClientOptions {
   readonly baseURL: string;
   readonly connectTimeoutMs: number;
-  /** The transport; the platform's own (XHR in apps and browsers, http in Node) when absent. */
-  readonly adapter?: AxiosAdapter;
+  readonly transport?: PlatformHttpTransport;
 }
 
 /**
  * The HTTP client every request goes through: JSON answers, only 2xx counts as success,
- * and a connection time-out but no send or receive time-out, so a slow download of a
- * large image is never cut off once bytes flow.
+ * and a connection time-out but no send or receive time-out, so neither a slow answer nor
+ * a slow download of a large image is cut off once the server has been reached.
  */
 export function createPlatformHttpClient(options: PlatformHttpClientOptions): AxiosInstance {
-  const transport = options.adapter ?? axios.getAdapter(axios.defaults.adapter);
+  const transport = options.transport?.adapter ?? axios.getAdapter(axios.defaults.adapter);
   return axios.create({
     baseURL: options.baseURL,
     timeout: 0,
     responseType: "json",
     validateStatus: (status) => status >= 200 && status < 300,
-    adapter: withConnectTimeout(transport, options.connectTimeoutMs),
+    adapter: withConnectTimeout(transport, options.connectTimeoutMs, options.transport?.watch),
   });
 }
 
+export function connectTimeoutError(
+  timeoutMs: number,
+  config: InternalAxiosRequestConfig,
+): AxiosError {
+  return new AxiosError(
+    `connection timeout of ${timeoutMs}ms exceeded`,
+    AxiosError.ETIMEDOUT,
+    config,
+  );
+}
+
 /**
- * Browsers and React Native do not report when a connection is open, so the connection is
- * taken as established at the first sign of life: upload or download progress, or the
- * answer itself. Until then the timer may abort the request.
+ * Aborts a request that has shown no sign of reaching the server within `timeoutMs`. Signs
+ * are what the platform's `watch` reports, upload or download progress, and the answer.
  */
-export function withConnectTimeout(adapter: AxiosAdapter, timeoutMs: number): AxiosAdapter {
+export function withConnectTimeout(
+  adapter: AxiosAdapter,
+  timeoutMs: number,
+  watch: ConnectionWatch = (request) => ({ request }),
+): AxiosAdapter {
   return (config: InternalAxiosRequestConfig) => {
     const controller = new AbortController();
     const outer = config.signal;
@@ -54,20 +86,28 @@ export function withConnectTimeout(adapter: AxiosAdapter, timeoutMs: number): Ax
       if (timer !== undefined) clearTimeout(timer);
       timer = undefined;
     };
-    const relay =
-      (next: ((event: AxiosProgressEvent) => void) | undefined) => (event: AxiosProgressEvent) => {
-        connected();
-        next?.(event);
-      };
-
-    const request: InternalAxiosRequestConfig = {
-      ...config,
-      signal: controller.signal,
-      onUploadProgress: relay(config.onUploadProgress),
-      onDownloadProgress: relay(config.onDownloadProgress),
+    // Only relay progress the caller asked for: asking for upload progress changes how some
+    // transports send the body (fetch switches to a streamed upload).
+    const relay = (next: (event: AxiosProgressEvent) => void) => (event: AxiosProgressEvent) => {
+      connected();
+      next(event);
     };
+
+    const watched = watch(
+      {
+        ...config,
+        signal: controller.signal,
+        ...(config.onUploadProgress ? { onUploadProgress: relay(config.onUploadProgress) } : {}),
+        ...(config.onDownloadProgress
+          ? { onDownloadProgress: relay(config.onDownloadProgress) }
+          : {}),
+      },
+      connected,
+    );
+    const request = watched.request;
     const settle = () => {
       connected();
+      watched.done?.();
       outer?.removeEventListener?.("abort", forwardAbort);
     };
     return adapter(request).then(
@@ -77,13 +117,7 @@ export function withConnectTimeout(adapter: AxiosAdapter, timeoutMs: number): Ax
       },
       (error: unknown) => {
         settle();
-        if (timedOut) {
-          throw new AxiosError(
-            `connection timeout of ${timeoutMs}ms exceeded`,
-            AxiosError.ETIMEDOUT,
-            config,
-          );
-        }
+        if (timedOut) throw connectTimeoutError(timeoutMs, config);
         throw error;
       },
     );

@@ -18,6 +18,7 @@ export interface AuthTexts {
   readonly creating: string;
   readonly backToSignIn: string;
   readonly thirdPartyFailed: string;
+  readonly sessionNotRemembered: string;
   readonly orSignInWith: string;
   readonly continueWithGoogle: string;
   readonly continueWithGithub: string;
@@ -43,6 +44,8 @@ export const authTextsEn: AuthTexts = Object.freeze({
   creating: "Creating…",
   backToSignIn: "Back to sign in",
   thirdPartyFailed: "Third-party sign-in failed. Please try again.",
+  sessionNotRemembered:
+    "This connection is not secure, so you will be signed out when you close this page.",
   orSignInWith: "or sign in with",
   continueWithGoogle: "Continue with Google",
   continueWithGithub: "Continue with GitHub",
@@ -68,6 +71,7 @@ export const authTextsZh: AuthTexts = Object.freeze({
   creating: "创建中…",
   backToSignIn: "返回登录",
   thirdPartyFailed: "第三方登录失败，请重试。",
+  sessionNotRemembered: "当前连接不安全，关闭此页面后需要重新登录。",
   orSignInWith: "或使用第三方账号登录",
   continueWithGoogle: "使用 Google 登录",
   continueWithGithub: "使用 GitHub 登录",

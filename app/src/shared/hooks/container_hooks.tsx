@@ -2,6 +2,7 @@ import {
   createContext,
   useCallback,
   useContext,
+  useEffect,
   useSyncExternalStore,
   type ReactNode,
 } from "react";
@@ -24,18 +25,32 @@ export function useContainer(): Container {
   return container;
 }
 
-/** The node's value as it is now; the component does not re-render when it changes. */
+const ignore = () => {};
+
+/**
+ * The node's value as it is now; the component does not re-render when it changes. While
+ * mounted it keeps the node alive, so an auto-disposing family member (a controller the
+ * component calls) is not disposed under it.
+ */
 export function useNode<T>(node: ProviderNode<T>): T {
-  return useContainer().read(node);
+  const container = useContainer();
+  const value = container.read(node);
+  useEffect(() => container.subscribe(node, ignore, ignore), [container, node]);
+  return value;
 }
 
-/** The node's value, re-rendering the component whenever it changes. */
+/**
+ * The node's value, re-rendering the component whenever it changes. A node whose rebuild
+ * failed throws its error here, for the nearest error boundary. Unmounting unsubscribes,
+ * which starts an auto-disposing member's grace period.
+ */
 export function useWatch<T>(node: ProviderNode<T>): T {
   const container = useContainer();
   const subscribe = useCallback(
-    (onChange: () => void) => container.subscribe(node, onChange),
+    (onChange: () => void) => container.subscribe(node, onChange, onChange),
     [container, node],
   );
+  // The container hands out the same value object until it changes, as React requires.
   const snapshot = useCallback(() => container.read(node), [container, node]);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }

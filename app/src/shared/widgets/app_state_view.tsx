@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from "react-n
 import { useZivezorTheme } from "../../app/theme/zivezor_theme";
 import { useL10n } from "../../l10n/localizations_context";
 import { AppContentWidth } from "../design_tokens/app_layout";
+import { AppCard } from "./app_card";
 import { FoxGuide, FoxGuidePose } from "./fox_guide";
 import { InkSeal } from "./ink_seal";
 
@@ -40,7 +41,7 @@ export function AppStateView(props: {
       style={{ backgroundColor: theme.palette.background }}
       contentContainerStyle={[styles.scroll, { padding: AppContentWidth.paddingFor(width) }]}
     >
-      <View style={[styles.card, theme.components.card.style]}>
+      <AppCard style={styles.card} contentStyle={styles.cardContent}>
         <View style={styles.mascotArea}>
           <FoxGuide pose={poses[props.state]} size={mascotSize} />
           {props.state === AppViewState.complete ? (
@@ -54,7 +55,7 @@ export function AppStateView(props: {
           <Text style={[textTheme.bodyMedium, styles.message]}>{props.message}</Text>
         ) : null}
         {props.action !== undefined ? <View style={styles.action}>{props.action}</View> : null}
-      </View>
+      </AppCard>
     </ScrollView>
   );
 }
@@ -65,8 +66,8 @@ const styles = StyleSheet.create({
     width: "100%",
     maxWidth: AppContentWidth.stateCardMaxWidth,
     alignSelf: "center",
-    padding: 32,
   },
+  cardContent: { padding: 32 },
   mascotArea: { height: mascotSize, alignItems: "center", justifyContent: "center" },
   seal: { position: "absolute", right: 0, bottom: 0 },
   title: { marginTop: 16, textAlign: "center" },

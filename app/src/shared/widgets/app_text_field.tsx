@@ -25,6 +25,9 @@ export type AppTextFieldProps = Omit<
   readonly ref?: RefObject<AppTextFieldHandle | null>;
 };
 
+/** The eye or clear button at a field's end; Paper recognises its own adornment type only. */
+export const AppTextFieldIcon = TextInput.Icon;
+
 /** Paper's outlined text field in the theme's text-field look, with its message line. */
 export function AppTextField(props: AppTextFieldProps) {
   const { label, errorText, hintText, ref, onFocus, onBlur, style, ...rest } = props;

@@ -65,16 +65,20 @@ const StillLayer = memo(function StillLayer({ w, h }: Box) {
 export function ZivezorBackdrop(props: {
   readonly children?: ReactNode;
   readonly style?: StyleProp<ViewStyle>;
+  /** Draws the drift at this animation value, between 0 and 1, and never moves. */
+  readonly still?: number;
 }) {
   const [box, setBox] = useState<Box | null>(null);
   const progress = useRepeatingProgress(driftPeriodMs);
+  const { still } = props;
   const drift = useMemo(() => {
     const distance = driftShare * (box?.w ?? 0);
+    if (still !== undefined) return { apart: distance * still, back: -distance * still };
     return {
       apart: progress.interpolate({ inputRange: [0, 1], outputRange: [0, distance] }),
       back: progress.interpolate({ inputRange: [0, 1], outputRange: [0, -distance] }),
     };
-  }, [box?.w, progress]);
+  }, [box?.w, progress, still]);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;

@@ -18,18 +18,6 @@ export const appModuleKeys: readonly AppModuleKey[] = Object.freeze([
   AppModuleKey.me,
 ]);
 
-const tabSegments: Readonly<Record<AppModuleKey, string>> = {
-  daily: "today",
-  poetry: "cultural",
-  books: "books",
-  create: "create",
-  me: "me",
-};
-
-export function tabPath(key: AppModuleKey): string {
-  return `/home/${tabSegments[key]}`;
-}
-
 export enum ModuleSource {
   global = "global",
   user = "user",

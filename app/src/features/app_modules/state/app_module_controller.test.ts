@@ -1,10 +1,11 @@
+import { ApiFailureException } from "../../../core/error/api_exception";
 import { ScriptedApi, failing } from "../../../../test/fakes";
 import { InMemoryActiveProfileStore } from "../../child_profiles/domain/active_profile_store";
 import { ChildAgeBand, ChildProfile } from "../../child_profiles/domain/child_profile";
 import {
   ChildProfileLoadStatus,
   ChildProfileState,
-} from "../../child_profiles/state/child_profile_controller";
+} from "../../child_profiles/domain/child_profile_state";
 import { AppModuleConfig, AppModuleKey, AppModuleStatus, ModuleSource } from "../domain/app_module";
 import { AppModuleRepository } from "../domain/app_module_repository";
 import { AppModuleController } from "./app_module_controller";
@@ -42,6 +43,60 @@ describe("AppModuleController", () => {
     const controller = new AppModuleController(new AppModuleRepository(api.asClient()), active);
     return { api, active, controller };
   }
+
+  it.each([
+    ["renewed: retries once and shows the tabs", true, AppModuleStatus.ready, 2],
+    ["not renewed: fails without a second request", false, AppModuleStatus.error, 1],
+  ])(
+    "renews a refused session before a module load fails (%s)",
+    async (_name, renewed, status, loads) => {
+      let calls = 0;
+      const api = new ScriptedApi().on("GET", "/app-modules", () => {
+        calls++;
+        if (calls === 1) throw new ApiFailureException(401, "Session expired");
+        return { modules: { daily: true } };
+      });
+      const renew = jest.fn(() => Promise.resolve(renewed));
+      const controller = new AppModuleController(
+        new AppModuleRepository(api.asClient()),
+        new InMemoryActiveProfileStore(),
+        renew,
+      );
+      await controller.load();
+      expect(renew).toHaveBeenCalledTimes(1);
+      expect(calls).toBe(loads);
+      expect(controller.state.status).toBe(status);
+      expect(controller.state.allDisabled).toBe(false);
+    },
+  );
+
+  it("lets the newest child's load win when an earlier one answers late", async () => {
+    const api = new ScriptedApi();
+    const answers = new Map<string, () => void>();
+    for (const id of ["A", "B"]) {
+      api.on(
+        "GET",
+        `/app-modules?profileId=${id}`,
+        () =>
+          new Promise((resolve) =>
+            answers.set(id, () =>
+              resolve({ modules: { [id === "A" ? "books" : "poetry"]: true } }),
+            ),
+          ),
+      );
+    }
+    const active = new InMemoryActiveProfileStore();
+    const controller = new AppModuleController(new AppModuleRepository(api.asClient()), active);
+    const forA = controller.load("A");
+    const forB = controller.load("B");
+    answers.get("B")?.();
+    await forB;
+    answers.get("A")?.();
+    await forA;
+    expect(active.read()).toBe("B");
+    expect(controller.state.isEnabled(AppModuleKey.poetry)).toBe(true);
+    expect(controller.state.isEnabled(AppModuleKey.books)).toBe(false);
+  });
 
   it("loads for a child, encoding the id, and makes it the active child", async () => {
     const { api, active, controller } = setup(null);

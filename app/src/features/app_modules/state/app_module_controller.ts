@@ -1,31 +1,54 @@
 import { ApiFailureException } from "../../../core/error/api_exception";
 import { StateNotifier } from "../../../core/state/state_notifier";
+import { TicketCounter } from "../../../core/state/tickets";
 import type { ActiveProfileStore } from "../../child_profiles/domain/active_profile_store";
 import {
   ChildProfileLoadStatus,
   type ChildProfileState,
-} from "../../child_profiles/state/child_profile_controller";
+} from "../../child_profiles/domain/child_profile_state";
 import { AppModuleState, AppModuleStatus } from "../domain/app_module";
 import type { AppModuleRepository } from "../domain/app_module_repository";
 
+/** Renews a session the server refused; answers whether the user is still signed in. */
+export type SessionRenewal = () => Promise<boolean>;
+
 export class AppModuleController extends StateNotifier<AppModuleState> {
+  private readonly _loads = new TicketCounter();
+
   constructor(
     private readonly _repository: AppModuleRepository,
     private readonly _activeProfiles: ActiveProfileStore,
+    private readonly _renewSession?: SessionRenewal,
   ) {
     super(AppModuleState.initial);
   }
 
-  /** Never fails: the outcome is the state. Overlapping loads: the last to finish wins. */
+  /**
+   * Never fails: the outcome is the state. Overlapping loads: the newest one wins, and
+   * nothing started before a reset lands after it. A refused session is renewed once and
+   * the load retried, so an access token that expired while the app slept does not lock it.
+   */
   async load(profileId?: string | null): Promise<void> {
+    const ticket = this._loads.take();
     const id = profileId ?? this._activeProfiles.read();
     this.setState(new AppModuleState(AppModuleStatus.loading, this.state.config));
     try {
-      const config = await this._repository.load(id);
-      if (!this.mounted) return;
+      let config;
+      try {
+        config = await this._repository.load(id);
+      } catch (error) {
+        const refused = error instanceof ApiFailureException && error.code === 401;
+        if (!refused || !this._renewSession || !ticket.current) throw error;
+        const renewed = await this._renewSession();
+        if (!ticket.current) return;
+        if (!renewed) throw error;
+        config = await this._repository.load(id);
+      }
+      if (!ticket.current) return;
       this._activeProfiles.write(config.profileId ?? id ?? null);
       this.setState(new AppModuleState(AppModuleStatus.ready, config));
     } catch (error) {
+      if (!ticket.current) return;
       if (error instanceof ApiFailureException) {
         this.setState(new AppModuleState(AppModuleStatus.error, this.state.config, error.message));
       } else {
@@ -36,6 +59,7 @@ export class AppModuleController extends StateNotifier<AppModuleState> {
 
   /** Back to the start (and no active child) when the account signs out. */
   reset(): void {
+    this._loads.supersede();
     this._activeProfiles.write(null);
     this.setState(AppModuleState.initial);
   }

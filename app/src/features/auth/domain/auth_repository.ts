@@ -1,6 +1,8 @@
 import { ApiFailureException } from "../../../core/error/api_exception";
 import type { ApiClient } from "../../../core/network/api_client";
 import { isJsonObject } from "../../../core/network/api_envelope";
+import type { SessionSyncPort } from "../../../core/platform/session_sync_port";
+import { TicketCounter, type Ticket } from "../../../core/state/tickets";
 import { AuthSession } from "./auth_session";
 import type { TokenStore } from "./token_store";
 
@@ -20,13 +22,34 @@ export function _decodeSession(data: unknown): AuthSession {
   return AuthSession.fromAuthResponse(data);
 }
 
-/** Account operations; every new session is saved before it is returned. */
+/** A sign-in or refresh answered after the user signed out: its tokens were dropped. */
+export class SessionEndedError extends Error {
+  override readonly name = "SessionEndedError";
+  constructor() {
+    super("signed out meanwhile");
+  }
+}
+
+const noSync: SessionSyncPort = {
+  exclusive: (_name, task) => task(),
+  post: () => undefined,
+  subscribe: () => () => undefined,
+};
+
+const refreshLockName = "tallowen.auth.refresh";
+
+/**
+ * Account operations; every new session is saved before it is returned, unless the user
+ * signed out while it was being fetched.
+ */
 export class AuthRepository {
   private _refreshing: Promise<AuthSession> | null = null;
+  private readonly _signOuts = new TicketCounter();
 
   constructor(
     private readonly _client: ApiClient,
     private readonly _tokenStore: TokenStore,
+    private readonly _sync: SessionSyncPort = noSync,
   ) {}
 
   restore(): Promise<AuthSession | null> {
@@ -48,36 +71,70 @@ export class AuthRepository {
   /**
    * Refresh tokens are single-use: a second request with the same token would look like a
    * stolen one and end the session. Overlapping refreshes (timer, resume, start-up) therefore
-   * share one request.
+   * share one request, and other tabs wait for it under a lock: a tab that finds the stored
+   * token already rotated by another takes that tab's session instead of spending the old one.
    */
   refresh(): Promise<AuthSession> {
     if (!this._refreshing) {
-      this._refreshing = this._refreshOnce().finally(() => {
+      this._refreshing = this._refreshOnce(this._signOuts.hold()).finally(() => {
         this._refreshing = null;
       });
     }
     return this._refreshing;
   }
 
-  private async _refreshOnce(): Promise<AuthSession> {
-    const stored = await this._tokenStore.load();
-    if (!stored) throw new ApiFailureException(401, "login required");
-    return this._signIn("/auth/refresh", { refreshToken: stored.refreshToken });
+  private async _refreshOnce(ticket: Ticket): Promise<AuthSession> {
+    const before = await this._tokenStore.load();
+    if (!before) throw new ApiFailureException(401, "login required");
+    return this._sync.exclusive(refreshLockName, async () => {
+      if (!ticket.current) throw new SessionEndedError();
+      const stored = await this._tokenStore.load();
+      if (!stored) throw new ApiFailureException(401, "login required");
+      if (stored.refreshToken !== before.refreshToken) return stored;
+      return this._signIn("/auth/refresh", { refreshToken: stored.refreshToken }, ticket);
+    });
   }
 
-  /** Signing out works offline: the local session goes whatever the server answers. */
+  /**
+   * Signing out works offline: the local session goes whatever the server answers. The
+   * refresh token goes along, so the server can end the session even after the access
+   * token has expired.
+   */
   async logout(): Promise<void> {
+    this._signOuts.supersede();
+    let stored: AuthSession | null = null;
     try {
-      await this._client.post("/auth/logout", () => null);
+      stored = await this._tokenStore.load();
+    } catch {
+      // Unreadable storage: sign out with what the request interceptor can still send.
+    }
+    try {
+      await this._client.post(
+        "/auth/logout",
+        () => null,
+        stored ? { refreshToken: stored.refreshToken } : undefined,
+      );
     } catch {
       // The server may be unreachable or the token already dead; neither keeps us signed in.
     }
     await this._tokenStore.clear();
+    this._sync.post("signedOut");
   }
 
-  private async _signIn(path: string, body: Record<string, string>): Promise<AuthSession> {
+  /** The session another tab saved, or none. */
+  stored(): Promise<AuthSession | null> {
+    return this._tokenStore.load();
+  }
+
+  private async _signIn(
+    path: string,
+    body: Record<string, string>,
+    ticket: Ticket = this._signOuts.hold(),
+  ): Promise<AuthSession> {
     const session = await this._client.post(path, _decodeSession, body);
+    if (!ticket.current) throw new SessionEndedError();
     await this._tokenStore.save(session);
+    this._sync.post("session");
     return session;
   }
 }

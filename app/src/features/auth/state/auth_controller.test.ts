@@ -6,6 +6,7 @@ import {
   offline,
   sessionFor,
 } from "../../../../test/fakes";
+import { MemorySessionSyncHub } from "../../../platform/session_sync.memory";
 import { AuthRepository } from "../domain/auth_repository";
 import { AuthFailureKind, AuthStatus, AuthSubmitAction } from "../domain/auth_state";
 import { AuthController } from "./auth_controller";
@@ -193,5 +194,91 @@ describe("AuthRepository.refresh", () => {
       message: "login required",
     });
     expect(api.calls).toEqual([]);
+  });
+});
+
+describe("AuthController against late answers and long sessions", () => {
+  beforeEach(() => jest.useFakeTimers({ now: Date.UTC(2026, 11, 19, 12) }));
+  afterEach(() => jest.useRealTimers());
+
+  it("stays signed out when a refresh in flight answers after sign-out", async () => {
+    const { api, tokens, controller } = setup();
+    tokens.session = sessionFor("ada", 60 * 60_000);
+    let answer: (data: unknown) => void = () => undefined;
+    api
+      .on("POST", "/auth/refresh", () => new Promise((resolve) => (answer = resolve)))
+      .on("POST", "/auth/logout", null);
+    await controller.bootstrap();
+    const refused = controller.handleUnauthorized();
+    await controller.logout();
+    answer(answerFor("ada", 900));
+    expect(await refused).toBe(false);
+    expect(controller.state.status).toBe(AuthStatus.unauthenticated);
+    expect(tokens.session).toBeNull();
+    // The refresh token goes along, so the server can end a session whose access token died.
+    expect(api.calls.find((c) => c.path === "/auth/logout")?.body).toEqual({
+      refreshToken: "refresh-ada",
+    });
+  });
+
+  it("waits out an access token longer than the longest timer instead of refreshing at once", async () => {
+    const { api, tokens, controller, refreshes } = setup();
+    const thirtyDays = 30 * 24 * 3_600_000;
+    tokens.session = sessionFor("ada", thirtyDays);
+    api.on("POST", "/auth/refresh", () => answerFor("ada", 900));
+    await controller.bootstrap();
+    await jest.advanceTimersByTimeAsync(25 * 24 * 3_600_000);
+    expect(refreshes()).toBe(0);
+    await jest.advanceTimersByTimeAsync(thirtyDays - 25 * 24 * 3_600_000 - 120_000 - 1);
+    expect(refreshes()).toBe(0);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(refreshes()).toBe(1);
+  });
+});
+
+describe("Two tabs sharing one stored session", () => {
+  function twoTabs() {
+    const api = new ScriptedApi();
+    const tokens = new MemoryTokenStore();
+    const hub = new MemorySessionSyncHub();
+    const tab = () => {
+      const sync = hub.tab();
+      return new AuthController(new AuthRepository(api.asClient(), tokens, sync), tokens, sync);
+    };
+    const refreshes = () => api.calls.filter((c) => c.path === "/auth/refresh").length;
+    return { api, tokens, a: tab(), b: tab(), refreshes };
+  }
+
+  it("refresh once: the tab that waited takes the winner's tokens", async () => {
+    const { api, tokens, a, b, refreshes } = twoTabs();
+    tokens.session = sessionFor("ada", 60 * 60_000);
+    let n = 0;
+    api.on("POST", "/auth/refresh", async () => {
+      await Promise.resolve();
+      n++;
+      return { ...answerFor("ada", 900), refreshToken: `refresh-${n}`, accessToken: `access-${n}` };
+    });
+    await Promise.all([a.bootstrap(), b.bootstrap()]);
+    await Promise.all([a.handleUnauthorized(), b.handleUnauthorized()]);
+    expect(refreshes()).toBe(1);
+    expect(tokens.session?.refreshToken).toBe("refresh-1");
+    expect([a.state.status, b.state.status]).toEqual([
+      AuthStatus.authenticated,
+      AuthStatus.authenticated,
+    ]);
+  });
+
+  it("signs every tab out when one signs out, and signs them in when one signs in", async () => {
+    const { api, tokens, a, b } = twoTabs();
+    api.on("POST", "/auth/login", () => answerFor("ada", 900)).on("POST", "/auth/logout", null);
+    await Promise.all([a.bootstrap(), b.bootstrap()]);
+    await a.login({ username: "ada", password: "secret" });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(b.state).toMatchObject({ status: AuthStatus.authenticated, user: { username: "ada" } });
+
+    await b.logout();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(a.state.status).toBe(AuthStatus.unauthenticated);
+    expect(tokens.session).toBeNull();
   });
 });

@@ -1,40 +1,56 @@
 import { ApiFailureException } from "../../../core/error/api_exception";
+import type { SessionSyncPort } from "../../../core/platform/session_sync_port";
 import { StateNotifier } from "../../../core/state/state_notifier";
+import { TicketCounter, type Ticket } from "../../../core/state/tickets";
 import type { AuthRepository, LoginInput, RegisterInput } from "../domain/auth_repository";
 import type { AuthSession } from "../domain/auth_session";
 import { AuthFailureKind, AuthState, AuthStatus, AuthSubmitAction } from "../domain/auth_state";
 import type { TokenStore } from "../domain/token_store";
 
 const refreshLeadMs = 120_000;
+/** setTimeout fires at once for delays past 2^31 − 1 ms; longer waits are re-armed. */
+export const maxTimerDelayMs = 2 ** 31 - 1;
 
 /**
  * Owns the signed-in state: restores it at start, keeps the access token fresh, runs the
- * sign-in forms and signs out. Any failed refresh signs the user out.
+ * sign-in forms and signs out. Any failed refresh signs the user out. Sign-out makes every
+ * operation still in flight stale, so a late answer can never sign the user back in.
  */
 export class AuthController extends StateNotifier<AuthState> {
   private _timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _tickets = new TicketCounter();
+  private readonly _unsubscribeSync: () => void;
 
   constructor(
     private readonly _repository: AuthRepository,
     private readonly _tokenStore: TokenStore,
+    private readonly _sync?: SessionSyncPort,
   ) {
     super(AuthState.initial);
+    this._unsubscribeSync =
+      _sync?.subscribe((message) => {
+        if (message === "signedOut") this._followSignOut();
+        else void this._followSession();
+      }) ?? (() => undefined);
   }
 
   async bootstrap(): Promise<void> {
+    const ticket = this._tickets.hold();
     try {
-      await this._restoreSession(await this._repository.restore());
+      await this._restoreSession(await this._repository.restore(), ticket);
     } catch {
-      await this._signOutLocally();
+      if (ticket.current) await this._signOutLocally();
     }
   }
 
+  /** On resume: timers may have slept through the renewal, so renew now if it is due. */
   async ensureFreshSession(): Promise<void> {
     if (this.state.status !== AuthStatus.authenticated) return;
+    const ticket = this._tickets.hold();
     try {
-      await this._restoreSession(await this._tokenStore.load());
+      await this._restoreSession(await this._tokenStore.load(), ticket);
     } catch {
-      await this._signOutLocally();
+      if (ticket.current) await this._signOutLocally();
     }
   }
 
@@ -48,30 +64,32 @@ export class AuthController extends StateNotifier<AuthState> {
 
   /**
    * The server refused the current access token (revoked elsewhere, or the server lost it).
-   * One refresh decides: a new session carries on, a refused one signs out.
+   * One refresh decides: a new session carries on, a refused one signs out. Answers whether
+   * the user is still signed in.
    */
-  async handleUnauthorized(): Promise<void> {
-    if (this.state.status !== AuthStatus.authenticated) return;
-    try {
-      this._applySession(await this._repository.refresh());
-    } catch {
-      await this._signOutLocally();
-    }
+  async handleUnauthorized(): Promise<boolean> {
+    if (this.state.status !== AuthStatus.authenticated) return false;
+    await this._refreshOrSignOut(this._tickets.hold());
+    return this.state.status === AuthStatus.authenticated;
   }
 
   async completeOAuth(session: AuthSession): Promise<void> {
+    const ticket = this._tickets.hold();
     await this._tokenStore.save(session);
-    this._applySession(session);
+    if (ticket.current) this._applySession(session);
   }
 
   async logout(): Promise<void> {
+    this._tickets.supersede();
     this._cancelTimer();
     await this._repository.logout();
     this.setState(AuthState.signedOut);
   }
 
   override dispose(): void {
+    this._tickets.supersede();
     this._cancelTimer();
+    this._unsubscribeSync();
     super.dispose();
   }
 
@@ -79,11 +97,15 @@ export class AuthController extends StateNotifier<AuthState> {
     action: AuthSubmitAction,
     run: () => Promise<AuthSession>,
   ): Promise<boolean> {
+    const ticket = this._tickets.hold();
     this.setState(this.state.copyWith({ submitting: action, clearError: true }));
     try {
-      this._applySession(await run());
+      const session = await run();
+      if (!ticket.current) return false;
+      this._applySession(session);
       return true;
     } catch (error) {
+      if (!ticket.current) return false;
       if (error instanceof ApiFailureException) {
         this.setState(
           this.state.copyWith({
@@ -107,13 +129,14 @@ export class AuthController extends StateNotifier<AuthState> {
     }
   }
 
-  private async _restoreSession(session: AuthSession | null): Promise<void> {
+  private async _restoreSession(session: AuthSession | null, ticket: Ticket): Promise<void> {
+    if (!ticket.current) return;
     if (!session) {
       this.setState(this.state.copyWith({ clearError: true, localError: AuthFailureKind.none }));
       return;
     }
     const fresh = session.needsRefresh() ? await this._repository.refresh() : session;
-    this._applySession(fresh);
+    if (ticket.current) this._applySession(fresh);
   }
 
   private _applySession(session: AuthSession): void {
@@ -124,32 +147,63 @@ export class AuthController extends StateNotifier<AuthState> {
   private _scheduleRefresh(session: AuthSession): void {
     this._cancelTimer();
     if (!this.mounted) return;
-    const delay = session.expiresAt - (Date.now() + refreshLeadMs);
+    const due = session.expiresAt - refreshLeadMs;
     // Sessions shorter than the lead time get no timer; resume and start-up renew them.
-    if (delay < 0) return;
-    this._timer = setTimeout(() => {
+    if (due < Date.now()) return;
+    const arm = () => {
+      const remaining = due - Date.now();
+      if (remaining > 0) {
+        this._timer = setTimeout(arm, Math.min(remaining, maxTimerDelayMs));
+        return;
+      }
       this._timer = null;
-      void this._refreshInBackground();
-    }, delay);
+      if (this.state.status === AuthStatus.authenticated) {
+        void this._refreshOrSignOut(this._tickets.hold());
+      }
+    };
+    arm();
   }
 
-  private async _refreshInBackground(): Promise<void> {
-    if (this.state.status !== AuthStatus.authenticated) return;
+  private async _refreshOrSignOut(ticket: Ticket): Promise<void> {
     try {
-      this._applySession(await this._repository.refresh());
+      const session = await this._repository.refresh();
+      if (ticket.current) this._applySession(session);
     } catch {
-      await this._signOutLocally();
+      if (ticket.current) await this._signOutLocally();
+    }
+  }
+
+  /** Another tab signed out: its store is ours, so only the state has to follow. */
+  private _followSignOut(): void {
+    if (this.state.status !== AuthStatus.authenticated) return;
+    this._tickets.supersede();
+    this._cancelTimer();
+    this.setState(AuthState.signedOut);
+  }
+
+  /** Another tab signed in or renewed the session: take it up from the shared store. */
+  private async _followSession(): Promise<void> {
+    if (this.state.status === AuthStatus.unknown) return;
+    const ticket = this._tickets.hold();
+    try {
+      const session = await this._repository.stored();
+      if (ticket.current && session) this._applySession(session);
+    } catch {
+      // An unreadable store is noticed by the next request or refresh.
     }
   }
 
   private async _signOutLocally(): Promise<void> {
+    this._tickets.supersede();
     this._cancelTimer();
     try {
       await this._tokenStore.clear();
     } catch {
       // Storage that cannot even be cleared still must not keep anyone signed in.
     }
+    const wasSignedIn = this.state.status === AuthStatus.authenticated;
     this.setState(AuthState.signedOut);
+    if (wasSignedIn) this._sync?.post("signedOut");
   }
 
   private _cancelTimer(): void {

@@ -6,7 +6,8 @@ import {
   type ChildProfileInput,
 } from "../domain/child_profile";
 import { ChildProfileRepository } from "../domain/child_profile_repository";
-import { ChildProfileController, ChildProfileLoadStatus } from "./child_profile_controller";
+import { ChildProfileLoadStatus } from "../domain/child_profile_state";
+import { ChildProfileController } from "./child_profile_controller";
 
 const wire = (id: string, extra: Record<string, unknown> = {}) => ({
   id,

@@ -1,3 +1,5 @@
+import { sha256, toHex } from "../../../core/crypto/sha256";
+import type { CryptoPort } from "../../../core/platform/crypto_port";
 import { platformCrypto } from "../../../platform/crypto.web";
 import { MemorySecureKeyValueStore } from "../../../platform/secure_store.memory";
 import { AppMode, AppModeController } from "../state/app_mode_controller";
@@ -7,6 +9,31 @@ function setup() {
   const secure = new MemorySecureKeyValueStore();
   return { secure, gate: new SecureParentGateStore(secure, platformCrypto) };
 }
+
+// A record as any earlier build wrote it: salt "00…ff" and PIN 2468, hashed once.
+const knownRecord = JSON.stringify({
+  version: "1",
+  algorithm: "sha256",
+  salt: "00112233445566778899aabbccddeeff",
+  hash: "814f2273a5a19c8806408686e59952b2d1f64600175a328a7b32c4c2cbe00d20",
+});
+
+describe("a stored PIN record from another build", () => {
+  const withoutSubtle: CryptoPort = {
+    ...platformCrypto,
+    sha256Hex: async (text) => toHex(sha256(new TextEncoder().encode(text))),
+  };
+  it.each([
+    ["WebCrypto", platformCrypto],
+    ["the digest used on plain-HTTP pages", withoutSubtle],
+  ])("verifies with %s", async (_name, crypto) => {
+    const secure = new MemorySecureKeyValueStore();
+    await secure.write(parentGateStorageKey, knownRecord);
+    const gate = new SecureParentGateStore(secure, crypto);
+    expect(await gate.verifyPin("2468")).toBe(true);
+    expect(await gate.verifyPin("2469")).toBe(false);
+  });
+});
 
 describe("parent PIN", () => {
   it.each([

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
-import { Button } from "react-native-paper";
 
 import { renderWithProviders } from "../../../../test/render_with_providers";
-import { appModeProvider, parentGateStoreProvider } from "../../../app/bootstrap_providers";
+import { appModeProvider, parentGateStoreProvider } from "../state/parent_center_providers";
 import { Container, overrideNode } from "../../../core/di/container";
+import { AppButton } from "../../../shared/widgets/app_button";
 import type { ParentGateStore } from "../domain/parent_gate_store";
 import { AppMode } from "../state/app_mode_controller";
 import { useParentGateDialog } from "./parent_gate_dialog";
@@ -12,7 +12,7 @@ function Harness(props: { readonly onResult: (entered: boolean) => void }) {
   const gate = useParentGateDialog();
   return (
     <>
-      <Button onPress={() => void gate.open().then(props.onResult)}>Open</Button>
+      <AppButton onPress={() => void gate.open().then(props.onResult)}>Open</AppButton>
       {gate.dialog}
     </>
   );

@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from "react";
 import { StyleSheet } from "react-native";
-import { Button, Dialog, Text } from "react-native-paper";
+import { Dialog, Text } from "react-native-paper";
 
-import { appModeProvider } from "../../../app/bootstrap_providers";
+import { appModeProvider } from "../state/parent_center_providers";
 import { useZivezorTheme } from "../../../app/theme/zivezor_theme";
 import { useL10n } from "../../../l10n/localizations_context";
 import { useNode } from "../../../shared/hooks/container_hooks";
 import { useMountedRef } from "../../../shared/hooks/use_mounted";
+import { AppButton } from "../../../shared/widgets/app_button";
 import { AppDialog } from "../../../shared/widgets/app_dialog";
 import { AppTextField } from "../../../shared/widgets/app_text_field";
 
@@ -74,15 +75,12 @@ function ParentGateBody(props: { readonly onDone: (entered: boolean) => void }) 
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button
-          textColor={theme.components.textButton.textColor}
-          onPress={() => props.onDone(false)}
-        >
+        <AppButton mode="text" inline onPress={() => props.onDone(false)}>
           {texts.cancel}
-        </Button>
-        <Button textColor={theme.components.textButton.textColor} onPress={() => void verify()}>
+        </AppButton>
+        <AppButton mode="text" inline onPress={() => void verify()}>
           {texts.confirm}
-        </Button>
+        </AppButton>
       </Dialog.Actions>
     </>
   );

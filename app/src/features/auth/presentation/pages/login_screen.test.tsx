@@ -3,7 +3,9 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { deferred } from "../../../../../test/deferred";
 import { fakeAuth, shortSession, type FakeAuth } from "../../../../../test/fake_auth";
 import { renderWithProviders } from "../../../../../test/render_with_providers";
-import { Container } from "../../../../core/di/container";
+import { secureKeyValueStoreProvider } from "../../../../core/platform/platform_providers";
+import { Container, overrideNode, type Override } from "../../../../core/di/container";
+import { MemorySecureKeyValueStore } from "../../../../platform/secure_store.memory";
 import { ApiFailureException, NetworkException } from "../../../../core/error/api_exception";
 import { LoginScreen } from "./login_screen";
 
@@ -24,8 +26,11 @@ beforeEach(() => {
   auth = fakeAuth();
 });
 
-async function renderLogin(locale: "en" | "zh" = "en") {
-  renderWithProviders(<LoginScreen />, { locale, container: new Container(auth.overrides) });
+async function renderLogin(locale: "en" | "zh" = "en", extra: readonly Override[] = []) {
+  renderWithProviders(<LoginScreen />, {
+    locale,
+    container: new Container([...auth.overrides, ...extra]),
+  });
   await waitFor(() => expect(auth.capabilities).toHaveBeenCalled());
   await act(async () => {});
 }
@@ -36,6 +41,23 @@ function fill(username: string, password: string) {
 }
 
 describe("LoginScreen", () => {
+  it.each([
+    ["en", "This connection is not secure, so you will be signed out when you close this page."],
+    ["zh", "当前连接不安全，关闭此页面后需要重新登录。"],
+  ] as const)("says in %s when the session cannot be remembered", async (locale, notice) => {
+    await renderLogin(locale, [
+      overrideNode(secureKeyValueStoreProvider, () => new MemorySecureKeyValueStore(false)),
+    ]);
+    expect(screen.getByText(notice)).toBeOnTheScreen();
+  });
+
+  it("says nothing of it when secure storage keeps the session", async () => {
+    await renderLogin("en", [
+      overrideNode(secureKeyValueStoreProvider, () => new MemorySecureKeyValueStore(true)),
+    ]);
+    expect(screen.queryByText(/not secure/)).toBeNull();
+  });
+
   it.each([
     ["", "", ["Please enter a username", "Please enter a password"]],
     ["   ", "pw", ["Please enter a username"]],

@@ -1,22 +1,20 @@
 import { useRouter } from "expo-router";
 import { useEffect, useRef, useState } from "react";
 import { StyleSheet, Text, useWindowDimensions } from "react-native";
-import { Button } from "react-native-paper";
 
-import {
-  authControllerProvider,
-  oauthRepositoryProvider,
-} from "../../../../app/bootstrap_providers";
+import { secureKeyValueStoreProvider } from "../../../../core/platform/platform_providers";
 import { AppPaths } from "../../../../app/router/app_paths";
 import { useZivezorTheme } from "../../../../app/theme/zivezor_theme";
 import { useL10n } from "../../../../l10n/localizations_context";
 import { useNode, useWatch } from "../../../../shared/hooks/container_hooks";
 import { useMountedRef } from "../../../../shared/hooks/use_mounted";
 import { AppBrandLockup } from "../../../../shared/widgets/app_brand_mark";
+import { AppButton } from "../../../../shared/widgets/app_button";
 import type { AppTextFieldHandle } from "../../../../shared/widgets/app_text_field";
 import { FormPage } from "../../../../shared/widgets/form_page";
 import { AuthSubmitAction } from "../../domain/auth_state";
 import type { OAuthCapabilities } from "../../domain/oauth_repository";
+import { authControllerProvider, oauthRepositoryProvider } from "../../state/auth_providers";
 import { AuthFailureLine, CentredErrorLine } from "../widgets/auth_failure_line";
 import { PasswordField } from "../widgets/password_field";
 import { UsernameField } from "../widgets/username_field";
@@ -36,6 +34,7 @@ export function LoginScreen() {
   const auth = useNode(authControllerProvider);
   const authState = useWatch(authControllerProvider.state);
   const oauth = useNode(oauthRepositoryProvider);
+  const remembersSession = useNode(secureKeyValueStoreProvider).persistent;
 
   const [username, setUsername] = useState("");
   const [password, setPassword] = useState("");
@@ -80,17 +79,16 @@ export function LoginScreen() {
   // The browser flow of third-party sign-in is not in this version, so a press can only fail.
   const startExternal = () => setExternalFailed(true);
 
-  const { filledButton, outlinedButton, textButton } = theme.components;
   const createAccount = (inBar: boolean) => (
-    <Button
+    <AppButton
       mode="text"
+      inline={inBar}
       onPress={() => router.push(AppPaths.register)}
       disabled={signingIn}
-      {...textButton}
-      style={inBar ? styles.barAction : textButton.style}
+      style={inBar ? styles.barAction : undefined}
     >
       {texts.createAccount}
-    </Button>
+    </AppButton>
   );
   const offersProvider = capabilities !== null && (capabilities.google || capabilities.github);
 
@@ -116,10 +114,17 @@ export function LoginScreen() {
         onSubmitEditing={() => void submit()}
       />
       <AuthFailureLine state={authState} />
-      <Button mode="contained" onPress={() => void submit()} disabled={signingIn} {...filledButton}>
+      <AppButton onPress={() => void submit()} disabled={signingIn}>
         {signingIn ? texts.signingIn : texts.signIn}
-      </Button>
+      </AppButton>
       {landscape ? null : createAccount(false)}
+      {remembersSession ? null : (
+        <Text
+          style={[theme.textTheme.bodySmall, styles.centred, { color: theme.palette.mutedText }]}
+        >
+          {texts.sessionNotRemembered}
+        </Text>
+      )}
       {externalFailed || capabilitiesFailed ? (
         <CentredErrorLine text={texts.thirdPartyFailed} />
       ) : null}
@@ -127,14 +132,14 @@ export function LoginScreen() {
         <>
           <Text style={[theme.textTheme.bodySmall, styles.centred]}>{texts.orSignInWith}</Text>
           {capabilities.google ? (
-            <Button mode="outlined" icon="web" onPress={startExternal} {...outlinedButton}>
+            <AppButton mode="outlined" icon="web" onPress={startExternal}>
               {texts.continueWithGoogle}
-            </Button>
+            </AppButton>
           ) : null}
           {capabilities.github ? (
-            <Button mode="outlined" icon="code-tags" onPress={startExternal} {...outlinedButton}>
+            <AppButton mode="outlined" icon="code-tags" onPress={startExternal}>
               {texts.continueWithGithub}
-            </Button>
+            </AppButton>
           ) : null}
         </>
       ) : null}

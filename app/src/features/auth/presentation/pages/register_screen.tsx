@@ -1,17 +1,16 @@
 import { useRouter } from "expo-router";
 import { useRef, useState } from "react";
-import { Button } from "react-native-paper";
 
-import { authControllerProvider } from "../../../../app/bootstrap_providers";
 import { AppPaths } from "../../../../app/router/app_paths";
-import { useZivezorTheme } from "../../../../app/theme/zivezor_theme";
 import { useL10n } from "../../../../l10n/localizations_context";
 import { useNode, useWatch } from "../../../../shared/hooks/container_hooks";
 import { useMountedRef } from "../../../../shared/hooks/use_mounted";
 import { AppBrandLockup } from "../../../../shared/widgets/app_brand_mark";
+import { AppButton } from "../../../../shared/widgets/app_button";
 import { AppTextField, type AppTextFieldHandle } from "../../../../shared/widgets/app_text_field";
 import { FormPage } from "../../../../shared/widgets/form_page";
 import { AuthSubmitAction } from "../../domain/auth_state";
+import { authControllerProvider } from "../../state/auth_providers";
 import { AuthFailureLine } from "../widgets/auth_failure_line";
 import { PasswordField } from "../widgets/password_field";
 import { UsernameField } from "../widgets/username_field";
@@ -28,7 +27,6 @@ const minPasswordLength = 6;
 /** "/register": a new parent account. */
 export function RegisterScreen() {
   const texts = useL10n().auth;
-  const theme = useZivezorTheme();
   const router = useRouter();
   const mounted = useMountedRef();
   const auth = useNode(authControllerProvider);
@@ -61,7 +59,6 @@ export function RegisterScreen() {
     if (created && mounted.current) router.replace(AppPaths.root);
   };
 
-  const { filledButton, textButton } = theme.components;
   return (
     <FormPage title={texts.createAccount}>
       <AppBrandLockup markSize={56} />
@@ -94,17 +91,12 @@ export function RegisterScreen() {
         onSubmitEditing={() => void submit()}
       />
       <AuthFailureLine state={authState} />
-      <Button mode="contained" onPress={() => void submit()} disabled={creating} {...filledButton}>
+      <AppButton onPress={() => void submit()} disabled={creating}>
         {creating ? texts.creating : texts.createAccount}
-      </Button>
-      <Button
-        mode="text"
-        onPress={() => router.replace(AppPaths.login)}
-        disabled={creating}
-        {...textButton}
-      >
+      </AppButton>
+      <AppButton mode="text" onPress={() => router.replace(AppPaths.login)} disabled={creating}>
         {texts.backToSignIn}
-      </Button>
+      </AppButton>
     </FormPage>
   );
 }

@@ -1,8 +1,11 @@
 import { useState } from "react";
-import { TextInput } from "react-native-paper";
 
 import { useL10n } from "../../../../l10n/localizations_context";
-import { AppTextField, type AppTextFieldProps } from "../../../../shared/widgets/app_text_field";
+import {
+  AppTextField,
+  AppTextFieldIcon,
+  type AppTextFieldProps,
+} from "../../../../shared/widgets/app_text_field";
 
 /**
  * The password as the sign-in forms take it: offered to autofill, the last field of its
@@ -26,7 +29,7 @@ export function PasswordField(
       autoCapitalize="none"
       autoCorrect={false}
       right={
-        <TextInput.Icon
+        <AppTextFieldIcon
           icon={hidden ? "eye" : "eye-off"}
           onPress={() => setHidden((value) => !value)}
           forceTextInputFocus={false}

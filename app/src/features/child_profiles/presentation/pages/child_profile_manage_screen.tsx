@@ -1,27 +1,28 @@
 import { useRouter } from "expo-router";
 import { useState } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
-import { Button, Card, Dialog, FAB, IconButton, Modal, Portal, Snackbar } from "react-native-paper";
+import { Dialog, FAB, IconButton, Modal, Portal, Snackbar } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { childProfileControllerProvider } from "../../../../app/bootstrap_providers";
+import { AppPaths } from "../../../../app/router/app_paths";
 import { useZivezorTheme } from "../../../../app/theme/zivezor_theme";
 import { ApiFailureException } from "../../../../core/error/api_exception";
 import { useL10n } from "../../../../l10n/localizations_context";
 import { useNode, useWatch } from "../../../../shared/hooks/container_hooks";
 import { useMountedRef } from "../../../../shared/hooks/use_mounted";
+import { AppButton } from "../../../../shared/widgets/app_button";
+import { AppCard } from "../../../../shared/widgets/app_card";
 import { AppDialog } from "../../../../shared/widgets/app_dialog";
 import { AppTopBar } from "../../../../shared/widgets/app_top_bar";
 import { ResponsiveContent } from "../../../../shared/widgets/responsive_content";
 import type { ChildProfile } from "../../domain/child_profile";
+import { childProfileControllerProvider } from "../../state/child_profile_providers";
 import {
   ChildProfileForm,
   childProfileInputFromDraft,
   type ChildProfileDraft,
 } from "../widgets/child_profile_form";
 
-// The parent center's own path; the list is reached from there when there is no history.
-const parentCenterPath = "/home/me";
 const fabClearance = 96;
 
 /** "/me/children": the parent adds, edits and deletes child profiles. */
@@ -81,10 +82,10 @@ export function ChildProfileManageScreen() {
 
   const goBack = () => {
     if (router.canGoBack()) router.back();
-    else router.replace(parentCenterPath);
+    // Reached from the parent center; without history, that is where back leads.
+    else router.replace(AppPaths.parentCenter);
   };
 
-  const { card, textButton } = theme.components;
   return (
     <View style={[styles.screen, { backgroundColor: theme.palette.background }]}>
       <AppTopBar title={texts.manageTitle} onBack={goBack} backLabel={texts.back} />
@@ -99,62 +100,54 @@ export function ChildProfileManageScreen() {
         <ResponsiveContent>
           <View style={styles.list}>
             {state.message !== null ? (
-              <Card
-                mode="contained"
-                style={[card.style, { backgroundColor: theme.colors.errorContainer }]}
-              >
-                <Card.Content>
-                  <Text
-                    role="alert"
-                    style={[theme.textTheme.bodyMedium, { color: theme.colors.onErrorContainer }]}
-                  >
-                    {state.message}
-                  </Text>
-                </Card.Content>
-              </Card>
+              <AppCard tone="error">
+                <Text
+                  role="alert"
+                  style={[theme.textTheme.bodyMedium, { color: theme.colors.onErrorContainer }]}
+                >
+                  {state.message}
+                </Text>
+              </AppCard>
             ) : null}
             {state.profiles.map((profile) => (
-              <Card
+              <AppCard
                 key={profile.id}
                 testID={`child-profile-card-${profile.id}`}
-                mode="outlined"
-                style={card.style}
+                contentStyle={styles.cardContent}
               >
-                <Card.Content style={styles.cardContent}>
-                  <View style={styles.profileRow}>
-                    <Text style={styles.avatar} aria-hidden>
-                      {profile.avatarEmoji}
+                <View style={styles.profileRow}>
+                  <Text style={styles.avatar} aria-hidden>
+                    {profile.avatarEmoji}
+                  </Text>
+                  <View style={styles.profileText}>
+                    <Text style={theme.textTheme.titleMedium}>{profile.nickname}</Text>
+                    <Text style={theme.textTheme.bodySmall}>
+                      {texts.profileLine(texts.ageBandLabels[profile.ageBand], profile.mascotId)}
                     </Text>
-                    <View style={styles.profileText}>
-                      <Text style={theme.textTheme.titleMedium}>{profile.nickname}</Text>
-                      <Text style={theme.textTheme.bodySmall}>
-                        {texts.profileLine(texts.ageBandLabels[profile.ageBand], profile.mascotId)}
-                      </Text>
-                    </View>
-                    <IconButton
-                      icon="pencil"
-                      accessibilityLabel={texts.edit}
-                      accessibilityState={{ expanded: editingId === profile.id }}
-                      onPress={() =>
-                        setEditingId((open) => (open === profile.id ? null : profile.id))
-                      }
-                    />
-                    <IconButton
-                      icon="delete"
-                      accessibilityLabel={texts.delete}
-                      onPress={() => askDelete(profile)}
-                    />
                   </View>
-                  {editingId === profile.id ? (
-                    <ChildProfileForm
-                      profile={profile}
-                      submitLabel={texts.saveChanges}
-                      showPin={false}
-                      onSubmit={(draft) => save(profile.id, draft)}
-                    />
-                  ) : null}
-                </Card.Content>
-              </Card>
+                  <IconButton
+                    icon="pencil"
+                    accessibilityLabel={texts.edit}
+                    accessibilityState={{ expanded: editingId === profile.id }}
+                    onPress={() =>
+                      setEditingId((open) => (open === profile.id ? null : profile.id))
+                    }
+                  />
+                  <IconButton
+                    icon="delete"
+                    accessibilityLabel={texts.delete}
+                    onPress={() => askDelete(profile)}
+                  />
+                </View>
+                {editingId === profile.id ? (
+                  <ChildProfileForm
+                    profile={profile}
+                    submitLabel={texts.saveChanges}
+                    showPin={false}
+                    onSubmit={(draft) => save(profile.id, draft)}
+                  />
+                ) : null}
+              </AppCard>
             ))}
           </View>
         </ResponsiveContent>
@@ -210,12 +203,12 @@ export function ChildProfileManageScreen() {
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button textColor={textButton.textColor} onPress={() => setDeleteOpen(false)}>
+          <AppButton mode="text" inline onPress={() => setDeleteOpen(false)}>
             {texts.cancel}
-          </Button>
-          <Button textColor={theme.colors.error} onPress={() => void confirmDelete()}>
+          </AppButton>
+          <AppButton mode="text" inline destructive onPress={() => void confirmDelete()}>
             {texts.delete}
-          </Button>
+          </AppButton>
         </Dialog.Actions>
       </AppDialog>
 

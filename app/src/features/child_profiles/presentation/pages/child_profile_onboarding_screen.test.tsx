@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { fakeChildProfiles, type FakeChildProfiles } from "../../../../../test/fake_child_profiles";
 import { renderWithProviders, settle } from "../../../../../test/render_with_providers";
-import { childProfileControllerProvider } from "../../../../app/bootstrap_providers";
+import { childProfileControllerProvider } from "../../state/child_profile_providers";
 import { NetworkException } from "../../../../core/error/api_exception";
 import { ChildAgeBand } from "../../domain/child_profile";
 import { ChildProfileOnboardingScreen } from "./child_profile_onboarding_screen";

@@ -2,10 +2,6 @@ import { useRouter } from "expo-router";
 import { useState } from "react";
 import { StyleSheet, Text } from "react-native";
 
-import {
-  childProfileControllerProvider,
-  parentGateStoreProvider,
-} from "../../../../app/bootstrap_providers";
 import { AppPaths } from "../../../../app/router/app_paths";
 import { useZivezorTheme } from "../../../../app/theme/zivezor_theme";
 import { useL10n } from "../../../../l10n/localizations_context";
@@ -13,6 +9,8 @@ import { useNode } from "../../../../shared/hooks/container_hooks";
 import { useMountedRef } from "../../../../shared/hooks/use_mounted";
 import { AppBrandLockup } from "../../../../shared/widgets/app_brand_mark";
 import { FormPage } from "../../../../shared/widgets/form_page";
+import { parentGateStoreProvider } from "../../../parent_center/state/parent_center_providers";
+import { childProfileControllerProvider } from "../../state/child_profile_providers";
 import {
   ChildProfileForm,
   childProfileInputFromDraft,

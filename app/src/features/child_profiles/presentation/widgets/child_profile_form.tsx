@@ -1,11 +1,12 @@
 import { useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
-import { Button, Chip, SegmentedButtons } from "react-native-paper";
+import { Chip, SegmentedButtons } from "react-native-paper";
 
 import { useZivezorTheme } from "../../../../app/theme/zivezor_theme";
 import { useL10n } from "../../../../l10n/localizations_context";
 import { BirthdayPicker } from "../../../../platform/birthday_picker";
 import { useMountedRef } from "../../../../shared/hooks/use_mounted";
+import { AppButton } from "../../../../shared/widgets/app_button";
 import { AppTextField, type AppTextFieldHandle } from "../../../../shared/widgets/app_text_field";
 import { isValidParentPin } from "../../../parent_center/domain/parent_gate_store";
 import {
@@ -124,7 +125,6 @@ export function ChildProfileForm(props: ChildProfileFormProps) {
     }
   };
 
-  const { filledButton } = theme.components;
   return (
     <View style={styles.form}>
       <AppTextField
@@ -222,9 +222,9 @@ export function ChildProfileForm(props: ChildProfileFormProps) {
         </>
       ) : null}
 
-      <Button mode="contained" onPress={() => void submit()} disabled={saving} {...filledButton}>
+      <AppButton onPress={() => void submit()} disabled={saving}>
         {saving ? texts.saving : props.submitLabel}
-      </Button>
+      </AppButton>
     </View>
   );
 }

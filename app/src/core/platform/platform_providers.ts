@@ -1,0 +1,29 @@
+import { valueNode } from "../di/nodes";
+import { platformCrypto } from "../../platform/crypto";
+import { platformLifecycle } from "../../platform/lifecycle";
+import { platformSessionSync } from "../../platform/session_sync";
+import { createSecureKeyValueStore } from "../../platform/secure_store";
+import type { CryptoPort } from "./crypto_port";
+import type { LifecyclePort } from "./lifecycle_port";
+import type { SecureKeyValueStore } from "./secure_key_value_store";
+import type { SessionSyncPort } from "./session_sync_port";
+
+// The running platform's adapter behind each port. Tests replace them with fakes through
+// container overrides, so no other node names an adapter.
+
+export const secureKeyValueStoreProvider = valueNode<SecureKeyValueStore>(
+  "secureKeyValueStoreProvider",
+  () => createSecureKeyValueStore(),
+);
+
+export const cryptoProvider = valueNode<CryptoPort>("cryptoProvider", () => platformCrypto);
+
+export const sessionSyncProvider = valueNode<SessionSyncPort>(
+  "sessionSyncProvider",
+  () => platformSessionSync,
+);
+
+export const lifecycleProvider = valueNode<LifecyclePort>(
+  "lifecycleProvider",
+  () => platformLifecycle,
+);

@@ -1,0 +1,8 @@
+import type { SessionSyncPort } from "../core/platform/session_sync_port";
+
+/** One app process per device: nothing to coordinate with. */
+export const platformSessionSync: SessionSyncPort = {
+  exclusive: (_name, task) => task(),
+  post: () => undefined,
+  subscribe: () => () => undefined,
+};

@@ -1,0 +1,1 @@
+export { platformSessionSync } from "./session_sync.native";

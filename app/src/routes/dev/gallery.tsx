@@ -1,0 +1,1 @@
+export { VisualGalleryScreen as default } from "../../app/gallery/visual_gallery_screen";

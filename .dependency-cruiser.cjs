@@ -57,6 +57,24 @@ module.exports = {
       },
     },
     {
+      name: "presentation-not-app-wiring",
+      comment:
+        "Screens import their feature's nodes, not app/; the route table is the one exception.",
+      severity: "error",
+      from: { path: "^app/src/features/[^/]+/presentation/" },
+      to: {
+        path: "^app/src/app/",
+        pathNot: "^app/src/app/router/app_paths\\.ts$",
+      },
+    },
+    {
+      name: "shared-not-app-wiring",
+      comment: "shared/ serves every feature and the app, so it cannot depend on app/.",
+      severity: "error",
+      from: { path: "^app/src/shared/" },
+      to: { path: "^app/src/app/" },
+    },
+    {
       name: "plain-layers-not-upwards",
       comment: "core/ knows no feature or app wiring; domain/ and state/ know no screens.",
       severity: "error",

@@ -3,6 +3,7 @@ import type { ReactElement, ReactNode } from "react";
 import { PaperProvider } from "react-native-paper";
 
 import { buildZivezorTheme } from "../src/app/theme/zivezor_theme";
+import { paperSettings } from "../src/shared/widgets/app_icon";
 import { Container } from "../src/core/di/container";
 import { ContainerProvider } from "../src/shared/hooks/container_hooks";
 import { lookupAppLocalizations } from "../src/l10n/app_localizations";
@@ -20,7 +21,7 @@ export function TestProviders(props: ProviderOptions & { readonly children: Reac
   return (
     <ContainerProvider container={props.container ?? new Container()}>
       <LocalizationsProvider value={lookupAppLocalizations(props.locale ?? "en")}>
-        <PaperProvider theme={buildZivezorTheme(props.childMode ?? true)}>
+        <PaperProvider theme={buildZivezorTheme(props.childMode ?? true)} settings={paperSettings}>
           {props.children}
         </PaperProvider>
       </LocalizationsProvider>

@@ -12,6 +12,7 @@ import { useDevicePrimaryLocale } from "../platform/locale";
 import { ContainerProvider, useContainer, useWatch } from "../shared/hooks/container_hooks";
 import { appLanguageStoreProvider, appModeProvider } from "./bootstrap_providers";
 import { routesContext } from "./router/routes_context";
+import { paperSettings } from "../shared/widgets/app_icon";
 import { ThemeTransition } from "./theme/theme_transition";
 import { buildZivezorTheme } from "./theme/zivezor_theme";
 
@@ -54,7 +55,7 @@ export function AppProviders(props: {
   return (
     <SafeAreaProvider>
       <LocalizationsProvider value={localizations}>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           <ThemeTransition background={theme.palette.background}>{props.children}</ThemeTransition>
         </PaperProvider>
       </LocalizationsProvider>

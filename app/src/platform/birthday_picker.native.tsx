@@ -3,7 +3,7 @@ import { useState } from "react";
 import { Platform, Pressable, StyleSheet, View } from "react-native";
 import { Modal, Portal } from "react-native-paper";
 
-import { useZivezorTheme } from "../app/theme/zivezor_theme";
+import { useZivezorTheme } from "../shared/theme/zivezor_theme";
 import type { CalendarDate } from "../features/child_profiles/domain/child_profile";
 import { AppButton } from "../shared/widgets/app_button";
 import {

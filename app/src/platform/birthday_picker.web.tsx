@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ChangeEvent } from "react";
 
-import { useZivezorTheme } from "../app/theme/zivezor_theme";
+import { useZivezorTheme } from "../shared/theme/zivezor_theme";
 import {
   formatCalendarDate,
   parseCalendarDate,

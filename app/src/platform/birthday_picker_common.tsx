@@ -1,6 +1,6 @@
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import type { ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
+import { AppIcon } from "../shared/widgets/app_icon";
 
 import { useZivezorTheme } from "../app/theme/zivezor_theme";
 import type { CalendarDate } from "../features/child_profiles/domain/child_profile";
@@ -64,7 +64,7 @@ export function BirthdayRowFrame(props: {
         },
       ]}
     >
-      <MaterialCommunityIcons name="calendar" size={22} color={theme.palette.text} aria-hidden />
+      <AppIcon name="calendar" size={22} color={theme.palette.text} />
       <View style={styles.body}>
         <Text style={theme.textTheme.bodyMedium}>{props.label}</Text>
         {props.children}

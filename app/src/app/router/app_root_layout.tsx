@@ -8,7 +8,7 @@ import {
   authControllerProvider,
   childProfileControllerProvider,
 } from "../bootstrap_providers";
-import { useZivezorTheme } from "../theme/zivezor_theme";
+import { useZivezorTheme } from "../../shared/theme/zivezor_theme";
 import { maxRedirects, routeGuardInputs } from "./app_navigation";
 import { AppRouteGuard } from "./app_route_guard";
 import { AppPaths } from "./app_paths";

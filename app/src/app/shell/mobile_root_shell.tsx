@@ -16,7 +16,7 @@ import {
   lifecycleProvider,
 } from "../bootstrap_providers";
 import { tabRouteNames } from "../router/app_paths";
-import { useZivezorTheme } from "../theme/zivezor_theme";
+import { useZivezorTheme } from "../../shared/theme/zivezor_theme";
 import { ModuleLockScreen } from "./module_lock_screen";
 import { useReloadModules } from "./use_reload_modules";
 

@@ -3,7 +3,7 @@ import { Icon, Text } from "react-native-paper";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { useL10n } from "../../l10n/localizations_context";
 import { AppButton } from "../../shared/widgets/app_button";
-import { useZivezorTheme } from "../theme/zivezor_theme";
+import { useZivezorTheme } from "../../shared/theme/zivezor_theme";
 
 /** Nothing may be shown: the operator disabled every module, or they could not be loaded. */
 export function ModuleLockScreen(props: {

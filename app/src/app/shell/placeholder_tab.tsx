@@ -4,7 +4,7 @@ import { StyleSheet } from "react-native";
 import type { AppModuleKey } from "../../features/app_modules/domain/app_module";
 import { useL10n } from "../../l10n/localizations_context";
 import { AppStateView, AppViewState } from "../../shared/widgets/app_state_view";
-import { useZivezorTheme } from "../theme/zivezor_theme";
+import { useZivezorTheme } from "../../shared/theme/zivezor_theme";
 
 /** A tab whose screens are still to come: the empty panel with the tab's title. */
 export function PlaceholderTab(props: {

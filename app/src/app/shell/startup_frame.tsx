@@ -3,7 +3,7 @@ import { StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { buildLabel } from "../build_info";
-import { useZivezorTheme } from "../theme/zivezor_theme";
+import { useZivezorTheme } from "../../shared/theme/zivezor_theme";
 
 /** Every state of the start-up gate: its content centred, the build label at the bottom. */
 export function StartupFrame(props: { readonly children: ReactNode }) {

@@ -1,6 +1,5 @@
 import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from "@material/material-color-utilities";
-import type { TextStyle, ViewStyle } from "react-native";
-import { MD3LightTheme, configureFonts, useTheme, type MD3Theme } from "react-native-paper";
+import { MD3LightTheme, configureFonts, type MD3Theme } from "react-native-paper";
 
 import {
   AppColors,
@@ -15,59 +14,15 @@ import {
   type AppTextStyleName,
   type AppTextTheme,
 } from "../../shared/design_tokens/app_typography";
+import { componentStyles, type ZivezorTheme } from "../../shared/theme/zivezor_theme";
 
-/** Props and styles for Paper's `Button`, spread onto it by screens. */
-export interface ZivezorButtonStyle {
-  readonly buttonColor?: string;
-  readonly textColor: string;
-  readonly style: ViewStyle;
-  readonly contentStyle: ViewStyle;
-  readonly labelStyle: TextStyle;
-}
-
-/** How screens style the Paper components they use, so the look is decided here only. */
-export interface ZivezorComponentStyles {
-  readonly topBar: {
-    readonly backgroundColor: string;
-    readonly foregroundColor: string;
-    readonly elevation: 0;
-    readonly titleAlign: "start";
-    readonly titleStyle: AppTextStyle;
-  };
-  readonly filledButton: ZivezorButtonStyle;
-  readonly elevatedButton: { readonly style: ViewStyle };
-  readonly outlinedButton: ZivezorButtonStyle;
-  readonly textButton: ZivezorButtonStyle;
-  readonly card: { readonly style: ViewStyle; readonly surfaceTint: "transparent" };
-  readonly textField: {
-    readonly backgroundColor: string;
-    readonly contentStyle: TextStyle;
-    readonly borderRadius: number;
-    readonly borderColor: string;
-    readonly borderWidth: number;
-    readonly focusedBorderColor: string;
-    readonly focusedBorderWidth: number;
-    readonly errorBorderColor: string;
-    readonly errorBorderWidth: number;
-    readonly focusedErrorBorderWidth: number;
-    readonly floatingLabel: "auto";
-    readonly labelAlign: "start";
-  };
-  readonly navigationBar: {
-    readonly backgroundColor: string;
-    readonly indicatorColor: string;
-    readonly labelStyle: AppTextStyle;
-  };
-  readonly divider: { readonly color: string };
-}
-
-export interface ZivezorTheme extends MD3Theme {
-  readonly palette: AppColorPalette;
-  /** The app's text styles, already coloured with the palette's text colour. */
-  readonly textTheme: AppTextTheme;
-  readonly childMode: boolean;
-  readonly components: ZivezorComponentStyles;
-}
+// Callers that reached the hook and the theme's shape here before they moved to shared/.
+export {
+  useZivezorTheme,
+  type ZivezorButtonStyle,
+  type ZivezorComponentStyles,
+  type ZivezorTheme,
+} from "../../shared/theme/zivezor_theme";
 
 // Paper's own recipe for tinting raised surfaces with the primary colour.
 const elevationTints = [0.05, 0.08, 0.11, 0.12, 0.14] as const;
@@ -159,71 +114,6 @@ function paperFonts(textTheme: AppTextTheme): MD3Theme["fonts"] {
   return { ...fonts, default: { ...fonts.default, fontFamily: AppTypography.sansFamily } };
 }
 
-function componentStyles(
-  palette: AppColorPalette,
-  textTheme: AppTextTheme,
-): ZivezorComponentStyles {
-  const fullWidth: ViewStyle = { alignSelf: "stretch", borderRadius: 12 };
-  return {
-    topBar: {
-      backgroundColor: palette.background,
-      foregroundColor: palette.text,
-      elevation: 0,
-      titleAlign: "start",
-      titleStyle: { ...textTheme.titleLarge, fontWeight: "700" },
-    },
-    filledButton: {
-      buttonColor: AppColors.cinnabar,
-      textColor: AppColors.white,
-      style: fullWidth,
-      contentStyle: { minHeight: 52 },
-      labelStyle: { fontFamily: AppTypography.sansFamily, fontSize: 17, fontWeight: "700" },
-    },
-    elevatedButton: { style: { borderRadius: 12 } },
-    outlinedButton: {
-      textColor: AppColors.cinnabar,
-      style: { ...fullWidth, borderColor: palette.outline, borderWidth: 1.5 },
-      contentStyle: { minHeight: 48 },
-      labelStyle: { fontFamily: AppTypography.sansFamily },
-    },
-    textButton: {
-      textColor: AppColors.cinnabar,
-      style: { alignSelf: "stretch" },
-      contentStyle: { minHeight: 48 },
-      labelStyle: { fontFamily: AppTypography.sansFamily, fontWeight: "600" },
-    },
-    card: {
-      style: {
-        backgroundColor: palette.card,
-        borderRadius: 18,
-        borderColor: palette.outline,
-        borderWidth: 1,
-      },
-      surfaceTint: "transparent",
-    },
-    textField: {
-      backgroundColor: palette.field,
-      contentStyle: { paddingHorizontal: 16, paddingVertical: 14 },
-      borderRadius: 12,
-      borderColor: withOpacity(palette.mutedText, 0.35),
-      borderWidth: 1,
-      focusedBorderColor: AppColors.gold,
-      focusedBorderWidth: 2,
-      errorBorderColor: AppColors.errorRed,
-      errorBorderWidth: 1,
-      focusedErrorBorderWidth: 2,
-      floatingLabel: "auto",
-      labelAlign: "start",
-    },
-    navigationBar: {
-      backgroundColor: palette.field,
-      indicatorColor: withOpacity(AppColors.cinnabar, 0.16),
-      labelStyle: { ...textTheme.labelMedium, fontWeight: "600" },
-    },
-    divider: { color: withOpacity(palette.mutedText, 0.2) },
-  };
-}
-
 function assembleTheme(childMode: boolean): ZivezorTheme {
   const palette = paletteFor(childMode);
   const textTheme = coloredTextTheme(childMode, palette.text);
@@ -250,9 +140,4 @@ export function buildZivezorTheme(childMode: boolean): ZivezorTheme {
     themes.set(childMode, theme);
   }
   return theme;
-}
-
-/** The theme given to Paper's provider by the root view. */
-export function useZivezorTheme(): ZivezorTheme {
-  return useTheme<ZivezorTheme>();
 }

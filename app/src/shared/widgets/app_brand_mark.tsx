@@ -2,7 +2,7 @@ import { memo } from "react";
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
 import Svg, { Path, Rect } from "react-native-svg";
 
-import { useZivezorTheme } from "../../app/theme/zivezor_theme";
+import { useZivezorTheme } from "../theme/zivezor_theme";
 import { useL10n } from "../../l10n/localizations_context";
 import { AppColors } from "../design_tokens/app_colors";
 import { AppTypography } from "../design_tokens/app_typography";

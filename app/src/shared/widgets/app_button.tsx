@@ -1,7 +1,7 @@
 import { StyleSheet } from "react-native";
 import { Button, type ButtonProps } from "react-native-paper";
 
-import { useZivezorTheme, type ZivezorButtonStyle } from "../../app/theme/zivezor_theme";
+import { useZivezorTheme, type ZivezorButtonStyle } from "../theme/zivezor_theme";
 
 export const AppButtonMode = Object.freeze({
   filled: "filled",

@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { StyleSheet, type StyleProp, type ViewStyle } from "react-native";
 import { Card } from "react-native-paper";
 
-import { useZivezorTheme } from "../../app/theme/zivezor_theme";
+import { useZivezorTheme } from "../theme/zivezor_theme";
 
 /**
  * A card in the theme's look: the palette's card colour, 18-point corners and the outline

@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 import { Modal, Portal } from "react-native-paper";
 
-import { useZivezorTheme } from "../../app/theme/zivezor_theme";
+import { useZivezorTheme } from "../theme/zivezor_theme";
 
 /**
  * A Material dialog whose backdrop speaks the app's language. Paper's own Dialog labels its

@@ -1,7 +1,7 @@
 import type { ComponentProps } from "react";
 import { BottomNavigation } from "react-native-paper";
 
-import { useZivezorTheme } from "../../app/theme/zivezor_theme";
+import { useZivezorTheme } from "../theme/zivezor_theme";
 
 export type AppNavigationBarProps = Omit<
   ComponentProps<typeof BottomNavigation.Bar>,

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 
-import { useZivezorTheme } from "../../app/theme/zivezor_theme";
+import { useZivezorTheme } from "../theme/zivezor_theme";
 import { useL10n } from "../../l10n/localizations_context";
 import { AppContentWidth } from "../design_tokens/app_layout";
 import { AppCard } from "./app_card";

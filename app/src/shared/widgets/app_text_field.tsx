@@ -8,7 +8,7 @@ import {
 } from "react-native";
 import { HelperText, TextInput, type TextInputProps } from "react-native-paper";
 
-import { useZivezorTheme } from "../../app/theme/zivezor_theme";
+import { useZivezorTheme } from "../theme/zivezor_theme";
 import { AppTypography } from "../design_tokens/app_typography";
 
 export type AppTextFieldHandle = ComponentRef<typeof TextInput>;

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { Appbar } from "react-native-paper";
 
-import { useZivezorTheme } from "../../app/theme/zivezor_theme";
+import { useZivezorTheme } from "../theme/zivezor_theme";
 
 /** The theme's title bar: flat, the screen's background, its title at the start. */
 export function AppTopBar(props: {

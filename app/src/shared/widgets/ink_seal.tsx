@@ -11,7 +11,7 @@ import {
 } from "react-native";
 import Svg, { Rect } from "react-native-svg";
 
-import { useZivezorTheme } from "../../app/theme/zivezor_theme";
+import { useZivezorTheme } from "../theme/zivezor_theme";
 import { useL10n } from "../../l10n/localizations_context";
 import { AppColors, withOpacity } from "../design_tokens/app_colors";
 import { useReduceMotionSetting } from "../design_tokens/app_motion";

@@ -3,7 +3,7 @@ import { StyleSheet } from "react-native";
 import { Dialog, Text } from "react-native-paper";
 
 import { appModeProvider } from "../state/parent_center_providers";
-import { useZivezorTheme } from "../../../app/theme/zivezor_theme";
+import { useZivezorTheme } from "../../../shared/theme/zivezor_theme";
 import { useL10n } from "../../../l10n/localizations_context";
 import { useNode } from "../../../shared/hooks/container_hooks";
 import { useMountedRef } from "../../../shared/hooks/use_mounted";

@@ -4,7 +4,7 @@ import { StyleSheet, Text, useWindowDimensions } from "react-native";
 
 import { secureKeyValueStoreProvider } from "../../../../core/platform/platform_providers";
 import { AppPaths } from "../../../../app/router/app_paths";
-import { useZivezorTheme } from "../../../../app/theme/zivezor_theme";
+import { useZivezorTheme } from "../../../../shared/theme/zivezor_theme";
 import { useL10n } from "../../../../l10n/localizations_context";
 import { useNode, useWatch } from "../../../../shared/hooks/container_hooks";
 import { useMountedRef } from "../../../../shared/hooks/use_mounted";

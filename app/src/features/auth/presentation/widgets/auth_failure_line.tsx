@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from "react-native";
 
-import { useZivezorTheme } from "../../../../app/theme/zivezor_theme";
+import { useZivezorTheme } from "../../../../shared/theme/zivezor_theme";
 import { useL10n } from "../../../../l10n/localizations_context";
 import { AuthFailureKind, type AuthState } from "../../domain/auth_state";
 

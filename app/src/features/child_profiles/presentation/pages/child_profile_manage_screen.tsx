@@ -5,7 +5,7 @@ import { Dialog, FAB, IconButton, Modal, Portal, Snackbar } from "react-native-p
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { AppPaths } from "../../../../app/router/app_paths";
-import { useZivezorTheme } from "../../../../app/theme/zivezor_theme";
+import { useZivezorTheme } from "../../../../shared/theme/zivezor_theme";
 import { ApiFailureException } from "../../../../core/error/api_exception";
 import { useL10n } from "../../../../l10n/localizations_context";
 import { useNode, useWatch } from "../../../../shared/hooks/container_hooks";

@@ -3,7 +3,7 @@ import { useState } from "react";
 import { StyleSheet, Text } from "react-native";
 
 import { AppPaths } from "../../../../app/router/app_paths";
-import { useZivezorTheme } from "../../../../app/theme/zivezor_theme";
+import { useZivezorTheme } from "../../../../shared/theme/zivezor_theme";
 import { useL10n } from "../../../../l10n/localizations_context";
 import { useNode } from "../../../../shared/hooks/container_hooks";
 import { useMountedRef } from "../../../../shared/hooks/use_mounted";

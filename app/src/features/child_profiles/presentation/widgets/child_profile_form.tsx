@@ -2,7 +2,7 @@ import { useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { Chip, SegmentedButtons } from "react-native-paper";
 
-import { useZivezorTheme } from "../../../../app/theme/zivezor_theme";
+import { useZivezorTheme } from "../../../../shared/theme/zivezor_theme";
 import { useL10n } from "../../../../l10n/localizations_context";
 import { BirthdayPicker } from "../../../../platform/birthday_picker";
 import { useMountedRef } from "../../../../shared/hooks/use_mounted";

@@ -3,7 +3,7 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { gzipSync } from "node:zlib";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 
 const budgetBytes = 700 * 1024;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -17,18 +17,20 @@ if (entries.length === 0) {
 }
 
 let total = 0;
+let brotli = 0;
 const failures = [];
 for (const src of entries) {
   const file = path.join(dist, src.replace(/^\//, ""));
   const code = readFileSync(file);
   total += gzipSync(code, { level: 9 }).length;
+  brotli += brotliCompressSync(code, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
   if (/CanvasKitInit|canvaskit\.wasm/.test(code.toString("utf8"))) {
     failures.push(`${src} contains CanvasKit; it must load lazily on the drawing screens`);
   }
 }
 
 const lazy = readdirSync(path.join(dist, "_expo", "static", "js", "web"))
-  .filter((name) => !entries.some((src) => src.endsWith(name)))
+  .filter((name) => name.endsWith(".js") && !entries.some((src) => src.endsWith(name)))
   .reduce(
     (sum, name) => sum + statSync(path.join(dist, "_expo", "static", "js", "web", name)).size,
     0,
@@ -36,7 +38,8 @@ const lazy = readdirSync(path.join(dist, "_expo", "static", "js", "web"))
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 console.log(
-  `Web entry JavaScript: ${kb(total)} gzipped (budget ${kb(budgetBytes)}); lazy chunks ${kb(lazy)} raw.`,
+  `Web entry JavaScript: ${kb(total)} gzipped (budget ${kb(budgetBytes)}), ${kb(brotli)} brotli; ` +
+    `lazy chunks ${kb(lazy)} raw.`,
 );
 if (total > budgetBytes)
   failures.push(`entry JavaScript is over budget by ${kb(total - budgetBytes)}`);

@@ -1,4 +1,5 @@
 import { expect, type Page } from "@playwright/test";
+import { expectAccessible } from "./a11y.js";
 
 export interface Account {
   readonly username: string;
@@ -18,14 +19,25 @@ export function newAccount(prefix = "parent"): Account {
 
 const field = (page: Page, name: string) => page.getByRole("textbox", { name, exact: true });
 
-export async function register(page: Page, account: Account): Promise<void> {
+/** With `audit`, each screen on the way is checked with axe-core as the journey leaves it. */
+export interface JourneyOptions {
+  readonly audit?: boolean;
+}
+
+export async function register(
+  page: Page,
+  account: Account,
+  options: JourneyOptions = {},
+): Promise<void> {
   await page.goto("/");
   await expect(page).toHaveURL(/\/login$/);
+  if (options.audit) await expectAccessible(page, "sign-in");
   await page.getByRole("button", { name: "Create account" }).click();
   await expect(page).toHaveURL(/\/register$/);
   await field(page, "Username").fill(account.username);
   await field(page, "Email").fill(account.email);
   await field(page, "Password").fill(account.password);
+  if (options.audit) await expectAccessible(page, "registration");
   await page.getByRole("button", { name: "Create account" }).click();
   await expect(page).toHaveURL(/\/onboarding\/child$/);
 }
@@ -33,11 +45,13 @@ export async function register(page: Page, account: Account): Promise<void> {
 export async function onboard(
   page: Page,
   child: { nickname: string; pin?: string; avatar?: string },
+  options: JourneyOptions = {},
 ) {
   await field(page, "Child nickname").fill(child.nickname);
   if (child.avatar) await page.getByRole("button", { name: child.avatar }).click();
   await field(page, "Set parent PIN").fill(child.pin ?? "2468");
   await field(page, "Confirm parent PIN").fill(child.pin ?? "2468");
+  if (options.audit) await expectAccessible(page, "onboarding");
   await page.getByRole("button", { name: "Start" }).click();
   await expect(page).toHaveURL(/\/home\/today$/);
 }

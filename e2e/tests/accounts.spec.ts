@@ -1,3 +1,4 @@
+import { expectAccessible } from "../support/a11y.js";
 import { expect, test } from "../support/fixtures.js";
 import {
   newAccount,
@@ -13,11 +14,17 @@ const allTabs = ["Today", "Poetry", "Books", "Create", "Me"];
 test("a new parent registers, creates a child with a PIN and lands on the first tab", async ({
   app,
 }) => {
-  await register(app, newAccount());
+  await register(app, newAccount(), { audit: true });
   await expect(app.getByText("Create a profile for your child")).toBeVisible();
-  await onboard(app, { nickname: "Mei", avatar: "Panda", pin: "0123" });
+  await onboard(app, { nickname: "Mei", avatar: "Panda", pin: "0123" }, { audit: true });
   await expect.poll(() => tabLabels(app)).toEqual(allTabs);
   await expect(app.getByRole("heading", { name: "Today" })).toBeVisible();
+  await expectAccessible(app, "Today tab");
+  for (const tab of allTabs.slice(1)) {
+    await app.getByRole("tab", { name: tab }).click();
+    await expect(app.getByRole("tab", { name: tab })).toHaveAttribute("aria-selected", "true");
+    await expectAccessible(app, `${tab} tab`);
+  }
 });
 
 test("a reload keeps the parent signed in, with the same child, in child mode", async ({ app }) => {
@@ -46,6 +53,7 @@ test("signing in again: a wrong password shows the server's word, no network its
   await app.route("**/api/v1/auth/login", (route) => route.abort());
   await app.getByRole("button", { name: "Sign in" }).click();
   await expect(app.getByText("Network unavailable. Please try again later.")).toBeVisible();
+  await expectAccessible(app, "sign-in with its failure line");
   await app.unroute("**/api/v1/auth/login");
 
   await app.getByRole("textbox", { name: "Password", exact: true }).fill(account.password);

@@ -1,3 +1,4 @@
+import { expectAccessible } from "../support/a11y.js";
 import { expect, test } from "../support/fixtures.js";
 import { parentWithChild } from "../support/journeys.js";
 
@@ -6,6 +7,7 @@ test("the parent PIN opens adult mode with its dark theme, and child mode comes 
 }) => {
   await parentWithChild(app, { nickname: "Mei", pin: "0246" });
   await app.getByRole("tab", { name: "Me" }).click();
+  await expectAccessible(app, "Me tab");
   const background = () =>
     app
       .getByRole("tablist")
@@ -18,11 +20,16 @@ test("the parent PIN opens adult mode with its dark theme, and child mode comes 
   await dialog.getByRole("textbox").fill("1111");
   await dialog.getByRole("button", { name: "Confirm" }).click();
   await expect(dialog.getByText("Incorrect parent PIN")).toBeVisible();
+  await expectAccessible(app, "the PIN dialog");
   await dialog.getByRole("textbox").fill("0246");
   await dialog.getByRole("button", { name: "Confirm" }).click();
 
   await expect(app.getByText("Adult mode", { exact: true })).toBeVisible();
   await expect.poll(background).not.toBe(childBar);
+  await expectAccessible(app, "Me tab in adult mode");
+  await app.getByRole("tab", { name: "Today" }).click();
+  await expectAccessible(app, "Today tab in adult mode");
+  await app.getByRole("tab", { name: "Me" }).click();
   await app.getByRole("button", { name: "Back to child mode" }).click();
   await expect(app.getByRole("button", { name: "Switch to adult mode" })).toBeVisible();
 

@@ -1,3 +1,4 @@
+import { expectAccessible } from "../support/a11y.js";
 import { expect, test } from "../support/fixtures.js";
 import { parentWithChild } from "../support/journeys.js";
 import type { Page } from "@playwright/test";
@@ -15,9 +16,11 @@ test("a parent adds, edits and deletes children; the next child becomes current"
   const account = await parentWithChild(app, { nickname: "Mei" });
   await openChildProfiles(app);
 
+  await expectAccessible(app, "child profiles");
   await app.getByRole("button", { name: "Add child" }).click();
   const sheet = app.getByRole("dialog").last();
   await sheet.getByRole("textbox", { name: "Child nickname" }).fill("Lin");
+  await expectAccessible(app, "the add-child sheet");
   await sheet.getByRole("button", { name: "Rabbit" }).click();
   const modulesForLin = app.waitForRequest((r) => r.url().includes("/api/v1/app-modules"));
   await sheet.getByRole("button", { name: "Add child" }).click();
@@ -33,6 +36,7 @@ test("a parent adds, edits and deletes children; the next child becomes current"
 
   await cards.nth(1).getByRole("button", { name: "Edit" }).click();
   await app.getByRole("textbox", { name: "Child nickname" }).fill("Mei Mei");
+  await expectAccessible(app, "child profiles with a card's form open");
   await app.getByRole("button", { name: "Save changes" }).click();
   await expect(cards.nth(1)).toContainText("Mei Mei");
   await expect(app).toHaveURL(/\/me\/children$/);
@@ -41,6 +45,7 @@ test("a parent adds, edits and deletes children; the next child becomes current"
   await expect(
     app.getByText('Delete "Lin"? Related creations will not be deleted automatically.'),
   ).toBeVisible();
+  await expectAccessible(app, "the delete dialog");
   await app.getByRole("button", { name: "Cancel" }).click();
   await expect(cards).toHaveCount(2);
 

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { expectAccessible } from "../support/a11y.js";
 import { expect, test } from "../support/fixtures.js";
 import { parentWithChild, tabLabels } from "../support/journeys.js";
 
@@ -19,6 +20,7 @@ test("tabs follow the operator's module settings, down to the lock screen and ba
   await expect(
     app.getByText("No mobile modules are currently enabled for this account."),
   ).toBeVisible();
+  await expectAccessible(app, "the lock screen");
 
   await api.setModules(account.username, { daily: null, me: null });
   await app.getByRole("button", { name: "Refresh" }).click();

@@ -1,13 +1,14 @@
 import { useRouter } from "expo-router";
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
-import { Dialog, Portal, Text } from "react-native-paper";
+import { Dialog, Text } from "react-native-paper";
 import { AppModuleKey } from "../../features/app_modules/domain/app_module";
 import { useParentGateDialog } from "../../features/parent_center/presentation/parent_gate_dialog";
 import { AppMode } from "../../features/parent_center/state/app_mode_controller";
 import { useL10n } from "../../l10n/localizations_context";
 import { useNode, useWatch } from "../../shared/hooks/container_hooks";
 import { AppButton } from "../../shared/widgets/app_button";
+import { AppDialog } from "../../shared/widgets/app_dialog";
 import {
   appModeProvider,
   authControllerProvider,
@@ -70,14 +71,18 @@ export function MePlaceholderTab() {
     <>
       <PlaceholderTab module={AppModuleKey.me} action={actions} />
       {parentGate.dialog}
-      <Portal>
-        <Dialog visible={noPinShown} onDismiss={() => setNoPinShown(false)}>
-          <Dialog.Title>{texts.parentPinNotSetTitle}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{texts.parentPinNotSetMessage}</Text>
-          </Dialog.Content>
-        </Dialog>
-      </Portal>
+      <AppDialog
+        visible={noPinShown}
+        onDismiss={() => setNoPinShown(false)}
+        dismissable
+        label={texts.parentPinNotSetTitle}
+        dismissLabel={texts.close}
+      >
+        <Dialog.Title>{texts.parentPinNotSetTitle}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{texts.parentPinNotSetMessage}</Text>
+        </Dialog.Content>
+      </AppDialog>
     </>
   );
 }

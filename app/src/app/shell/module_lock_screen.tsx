@@ -13,7 +13,7 @@ export function ModuleLockScreen(props: {
   const texts = useL10n().shell;
   const theme = useZivezorTheme();
   return (
-    <SafeAreaView style={[styles.root, { backgroundColor: theme.palette.background }]}>
+    <SafeAreaView role="main" style={[styles.root, { backgroundColor: theme.palette.background }]}>
       <View style={styles.content}>
         <Icon source="lock-outline" size={48} color={theme.palette.text} />
         <Text variant="headlineSmall" accessibilityRole="header" style={styles.centred}>

@@ -15,6 +15,7 @@ export function PlaceholderTab(props: {
   const theme = useZivezorTheme();
   return (
     <SafeAreaView
+      role="main"
       edges={["top"]}
       style={[styles.root, { backgroundColor: theme.palette.background }]}
     >

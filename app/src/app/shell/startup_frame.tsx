@@ -9,7 +9,7 @@ import { useZivezorTheme } from "../../shared/theme/zivezor_theme";
 export function StartupFrame(props: { readonly children: ReactNode }) {
   const theme = useZivezorTheme();
   return (
-    <SafeAreaView style={[styles.root, { backgroundColor: theme.palette.background }]}>
+    <SafeAreaView role="main" style={[styles.root, { backgroundColor: theme.palette.background }]}>
       <View style={styles.content}>{props.children}</View>
       <Text
         testID="startup-version"

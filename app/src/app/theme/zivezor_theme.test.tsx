@@ -9,12 +9,12 @@ function luminance(color: string): number {
 
 describe("buildZivezorTheme", () => {
   it.each([
-    // mode, dark, background, text, onSecondary, displayLarge, bodyMedium, labelSmall
-    ["child", true, false, "#F5F1E6", "#202439", "#FFFFFF", 40, 20, 12],
-    ["adult", false, true, "#1A1F3A", "#F7F4EC", "#1A1F3A", 34, 17, 12],
+    // mode, dark, background, text, onSecondary, error, displayLarge, bodyMedium, labelSmall
+    ["child", true, false, "#F5F1E6", "#202439", "#FFFFFF", "#B3261E", 40, 20, 12],
+    ["adult", false, true, "#1A1F3A", "#F7F4EC", "#1A1F3A", "#FF8A7B", 34, 17, 12],
   ] as const)(
     "%s mode",
-    (_mode, childMode, dark, background, text, onSecondary, display, body, label) => {
+    (_mode, childMode, dark, background, text, onSecondary, error, display, body, label) => {
       const theme = buildZivezorTheme(childMode);
       expect(theme.dark).toBe(dark);
       expect(theme.childMode).toBe(childMode);
@@ -29,7 +29,7 @@ describe("buildZivezorTheme", () => {
         onSecondary,
         tertiary: "#D9A441",
         onTertiary: "#1A1F3A",
-        error: "#B3261E",
+        error,
         onError: "#FFFFFF",
       });
       expect(theme.textTheme.displayLarge.fontSize).toBe(display);

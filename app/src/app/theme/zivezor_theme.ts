@@ -1,4 +1,3 @@
-import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from "@material/material-color-utilities";
 import { MD3LightTheme, configureFonts, type MD3Theme } from "react-native-paper";
 
 import {
@@ -15,6 +14,7 @@ import {
   type AppTextTheme,
 } from "../../shared/design_tokens/app_typography";
 import { componentStyles, type ZivezorTheme } from "../../shared/theme/zivezor_theme";
+import { tonalScheme } from "./tonal_scheme";
 
 // Callers that reached the hook and the theme's shape here before they moved to shared/.
 export {
@@ -28,12 +28,7 @@ export {
 const elevationTints = [0.05, 0.08, 0.11, 0.12, 0.14] as const;
 
 function colorScheme(childMode: boolean, palette: AppColorPalette): MD3Theme["colors"] {
-  const generated = new SchemeTonalSpot(
-    Hct.fromInt(argbFromHex(AppColors.cinnabar)),
-    !childMode,
-    0,
-  );
-  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
+  const generated = childMode ? tonalScheme.light : tonalScheme.dark;
   const surface = palette.background;
   const onSurface = palette.text;
   const [level1, level2, level3, level4, level5] = elevationTints.map((tint) =>
@@ -42,33 +37,34 @@ function colorScheme(childMode: boolean, palette: AppColorPalette): MD3Theme["co
   return {
     primary: AppColors.cinnabar,
     onPrimary: AppColors.white,
-    primaryContainer: hex(generated.primaryContainer),
-    onPrimaryContainer: hex(generated.onPrimaryContainer),
+    primaryContainer: generated.primaryContainer,
+    onPrimaryContainer: generated.onPrimaryContainer,
     secondary: AppColors.jade,
     onSecondary: childMode ? AppColors.white : AppColors.ink,
-    secondaryContainer: hex(generated.secondaryContainer),
-    onSecondaryContainer: hex(generated.onSecondaryContainer),
+    secondaryContainer: generated.secondaryContainer,
+    onSecondaryContainer: generated.onSecondaryContainer,
     tertiary: AppColors.gold,
     onTertiary: AppColors.ink,
-    tertiaryContainer: hex(generated.tertiaryContainer),
-    onTertiaryContainer: hex(generated.onTertiaryContainer),
+    tertiaryContainer: generated.tertiaryContainer,
+    onTertiaryContainer: generated.onTertiaryContainer,
     surface,
     onSurface,
-    surfaceVariant: hex(generated.surfaceVariant),
-    onSurfaceVariant: hex(generated.onSurfaceVariant),
+    surfaceVariant: generated.surfaceVariant,
+    onSurfaceVariant: generated.onSurfaceVariant,
     surfaceDisabled: withOpacity(onSurface, 0.12),
     onSurfaceDisabled: withOpacity(onSurface, 0.38),
     background: palette.background,
     onBackground: onSurface,
-    error: AppColors.errorRed,
+    // Error lines are small text; on ink the error red itself is too dark to read.
+    error: palette.dangerText,
     onError: AppColors.white,
-    errorContainer: hex(generated.errorContainer),
-    onErrorContainer: hex(generated.onErrorContainer),
-    outline: hex(generated.outline),
-    outlineVariant: hex(generated.outlineVariant),
-    inverseSurface: hex(generated.inverseSurface),
-    inverseOnSurface: hex(generated.inverseOnSurface),
-    inversePrimary: hex(generated.inversePrimary),
+    errorContainer: generated.errorContainer,
+    onErrorContainer: generated.onErrorContainer,
+    outline: generated.outline,
+    outlineVariant: generated.outlineVariant,
+    inverseSurface: generated.inverseSurface,
+    inverseOnSurface: generated.inverseOnSurface,
+    inversePrimary: generated.inversePrimary,
     shadow: palette.shadow,
     scrim: palette.scrim,
     backdrop: palette.scrim,

@@ -37,6 +37,8 @@ export interface ChildProfilesTexts {
   readonly deleteFailed: string;
   /** The age band label and mascot id under a profile's nickname. */
   profileLine(ageBandLabel: string, mascotId: string): string;
+  /** A profile card read as one item by a screen reader: the texts it shows, in pauses. */
+  profileCardLabel(nickname: string, ageBandLabel: string, mascotId: string): string;
 }
 
 /** "Ages 5-7 · fox": the same shape in both languages. */
@@ -78,6 +80,8 @@ export const childProfilesTextsEn: ChildProfilesTexts = Object.freeze({
     `Delete "${nickname}"? Related creations will not be deleted automatically.`,
   deleteFailed: "Unable to delete child profiles",
   profileLine,
+  profileCardLabel: (nickname: string, ageBandLabel: string, mascotId: string) =>
+    `${nickname}, ${ageBandLabel}, ${mascotId}`,
 });
 
 export const childProfilesTextsZh: ChildProfilesTexts = Object.freeze({
@@ -115,4 +119,6 @@ export const childProfilesTextsZh: ChildProfilesTexts = Object.freeze({
   deleteMessage: (nickname: string) => `确定删除「${nickname}」吗？相关创作不会自动删除。`,
   deleteFailed: "无法删除孩子档案",
   profileLine,
+  profileCardLabel: (nickname: string, ageBandLabel: string, mascotId: string) =>
+    `${nickname}，${ageBandLabel}，${mascotId}`,
 });

@@ -15,6 +15,8 @@ export interface ShellTexts {
   readonly signOut: string;
   readonly parentPinNotSetTitle: string;
   readonly parentPinNotSetMessage: string;
+  /** Names the backdrop that closes a dialog. */
+  readonly close: string;
 }
 
 export const shellTextsEn: ShellTexts = Object.freeze({
@@ -37,6 +39,7 @@ export const shellTextsEn: ShellTexts = Object.freeze({
   signOut: "Sign out",
   parentPinNotSetTitle: "Parent PIN is not set",
   parentPinNotSetMessage: "Set a parent PIN during child-profile setup first.",
+  close: "Close",
 });
 
 export const shellTextsZh: ShellTexts = Object.freeze({
@@ -59,4 +62,5 @@ export const shellTextsZh: ShellTexts = Object.freeze({
   signOut: "退出登录",
   parentPinNotSetTitle: "尚未设置家长 PIN",
   parentPinNotSetMessage: "请先在孩子档案初始化流程中设置家长 PIN。",
+  close: "关闭",
 });

@@ -3,6 +3,7 @@ import {
   blendOver,
   childPalette,
   colorToArgb,
+  contrastRatio,
   paletteFor,
   withOpacity,
   type AppColorPalette,
@@ -25,6 +26,8 @@ const expected: readonly (readonly [keyof AppColorPalette, number, number])[] = 
   ["warning", 0xffb26a00, 0xffb26a00],
   ["danger", 0xffb3261e, 0xffb3261e],
   ["secondary", 0xff3fa7a0, 0xff3fa7a0],
+  ["primaryText", 0xffae2112, 0xffff8a77],
+  ["dangerText", 0xffb3261e, 0xffff8a7b],
 ];
 
 describe("palettes", () => {
@@ -51,6 +54,20 @@ describe("colour helpers", () => {
     ["#C93523", 1.5, "rgba(201, 53, 35, 1)"],
   ])("withOpacity(%s, %p) replaces the alpha", (color, opacity, result) => {
     expect(withOpacity(color, opacity)).toBe(result);
+  });
+
+  it.each([
+    ["#000000", "#FFFFFF", 21],
+    ["#FFFFFF", "#FFFFFF", 1],
+    // The order does not matter: the lighter colour is always on top of the fraction.
+    ["#FFFFFF", "#767676", 4.54],
+    ["#767676", "#FFFFFF", 4.54],
+  ])("contrastRatio(%s, %s) is %p", (foreground, background, ratio) => {
+    expect(contrastRatio(foreground, background)).toBeCloseTo(ratio, 2);
+  });
+
+  it("refuses to measure a translucent colour", () => {
+    expect(() => contrastRatio(adultPalette.card, adultPalette.text)).toThrow("Translucent");
   });
 
   it("blends a colour over an opaque one", () => {

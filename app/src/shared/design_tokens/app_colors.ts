@@ -11,6 +11,11 @@ export const AppColors = Object.freeze({
   vermilion: "#E23E2B",
   errorRed: "#B3261E",
   white: "#FFFFFF",
+  // Tones of the same hues for small text, where cinnabar and the error red themselves fall
+  // short of 4.5 : 1: darker on paper, lighter on ink.
+  cinnabarDeep: "#AE2112",
+  cinnabarLight: "#FF8A77",
+  errorRedLight: "#FF8A7B",
 });
 
 /** The colours of one app mode. */
@@ -30,6 +35,10 @@ export interface AppColorPalette {
   readonly warning: string;
   readonly danger: string;
   readonly secondary: string;
+  /** Cinnabar as small text (text and outlined buttons, the current tab) on this mode's surfaces. */
+  readonly primaryText: string;
+  /** The error colour as small text on this mode's surfaces. */
+  readonly dangerText: string;
 }
 
 // Alphas are written to three decimals, which round-trips every 8-bit alpha exactly.
@@ -53,6 +62,8 @@ export const childPalette: AppColorPalette = Object.freeze({
   mutedText: "#5A5F73",
   outline: "rgba(217, 164, 65, 0.251)",
   ...sharedColors,
+  primaryText: AppColors.cinnabarDeep,
+  dangerText: AppColors.errorRed,
 });
 
 export const adultPalette: AppColorPalette = Object.freeze({
@@ -63,6 +74,8 @@ export const adultPalette: AppColorPalette = Object.freeze({
   mutedText: "#B9BDC9",
   outline: "rgba(217, 164, 65, 0.349)",
   ...sharedColors,
+  primaryText: AppColors.cinnabarLight,
+  dangerText: AppColors.errorRedLight,
 });
 
 export function paletteFor(childMode: boolean): AppColorPalette {
@@ -133,4 +146,27 @@ export function blendOver(bottom: string, top: string, opacity: number): string 
       .toString(16)
       .padStart(2, "0");
   return `#${channel(under.r, over.r)}${channel(under.g, over.g)}${channel(under.b, over.b)}`.toUpperCase();
+}
+
+function relativeLuminance(color: string): number {
+  const { r, g, b } = parseColor(color);
+  const linear = (channel: number) => {
+    const c = channel / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+
+/**
+ * The WCAG 2 contrast ratio of two opaque colours (1 to 21). A translucent colour must be
+ * blended over what lies under it first, or its ratio would be meaningless.
+ */
+export function contrastRatio(foreground: string, background: string): number {
+  for (const color of [foreground, background]) {
+    if (parseColor(color).a !== 1) throw new ColorFormatError(`Translucent colour "${color}".`);
+  }
+  const [lighter, darker] = [relativeLuminance(foreground), relativeLuminance(background)].sort(
+    (a, b) => b - a,
+  );
+  return ((lighter ?? 0) + 0.05) / ((darker ?? 0) + 0.05);
 }

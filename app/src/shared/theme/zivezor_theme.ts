@@ -89,13 +89,13 @@ export function componentStyles(
     },
     elevatedButton: { style: { borderRadius: 12 } },
     outlinedButton: {
-      textColor: AppColors.cinnabar,
+      textColor: palette.primaryText,
       style: { ...fullWidth, borderColor: palette.outline, borderWidth: 1.5 },
       contentStyle: { minHeight: 48 },
       labelStyle: { fontFamily: AppTypography.sansFamily },
     },
     textButton: {
-      textColor: AppColors.cinnabar,
+      textColor: palette.primaryText,
       style: { alignSelf: "stretch" },
       contentStyle: { minHeight: 48 },
       labelStyle: { fontFamily: AppTypography.sansFamily, fontWeight: "600" },

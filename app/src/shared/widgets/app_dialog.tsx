@@ -3,10 +3,12 @@ import { StyleSheet, View } from "react-native";
 import { Modal, Portal } from "react-native-paper";
 
 import { useZivezorTheme } from "../theme/zivezor_theme";
+import { useDialogFocus } from "./dialog_focus";
 
 /**
  * A Material dialog whose backdrop speaks the app's language. Paper's own Dialog labels its
  * backdrop "Close modal" in English only; its Title, Content and Actions parts fit in here.
+ * On the web, Escape closes it like the back button, and focus stays inside while it is open.
  */
 export function AppDialog(props: {
   readonly visible: boolean;
@@ -21,6 +23,7 @@ export function AppDialog(props: {
   readonly children: ReactNode;
 }) {
   const theme = useZivezorTheme();
+  const focusRef = useDialogFocus(props.visible, props.onDismiss);
   return (
     <Portal>
       <Modal
@@ -36,7 +39,7 @@ export function AppDialog(props: {
           { backgroundColor: theme.colors.elevation.level3, borderRadius: 7 * theme.roundness },
         ]}
       >
-        <View role="dialog" aria-modal aria-label={props.label}>
+        <View ref={focusRef} role="dialog" aria-modal aria-label={props.label}>
           {props.children}
         </View>
       </Modal>

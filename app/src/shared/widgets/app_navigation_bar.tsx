@@ -1,5 +1,6 @@
 import type { ComponentProps } from "react";
-import { BottomNavigation } from "react-native-paper";
+import { View } from "react-native";
+import { BottomNavigation, TouchableRipple } from "react-native-paper";
 
 import { useZivezorTheme } from "../theme/zivezor_theme";
 
@@ -10,19 +11,43 @@ export type AppNavigationBarProps = Omit<
 
 /**
  * The bottom tab bar in the theme's look: the field colour behind it, a cinnabar indicator
- * at 16% and cinnabar for the current tab. Its labels are the theme's labelMedium, which
- * Paper's bar already reads from the theme's fonts.
+ * at 16% and cinnabar (in its tone for small text) for the current tab. Its labels are the
+ * theme's labelMedium, which Paper's bar already reads from the theme's fonts. On the web it
+ * is the page's navigation landmark.
  */
 export function AppNavigationBar(props: AppNavigationBarProps) {
   const theme = useZivezorTheme();
   const bar = theme.components.navigationBar;
   return (
-    <BottomNavigation.Bar
-      {...props}
-      style={{ backgroundColor: bar.backgroundColor }}
-      activeIndicatorStyle={{ backgroundColor: bar.indicatorColor }}
-      activeColor={theme.palette.primary}
-      inactiveColor={theme.palette.mutedText}
-    />
+    <View role="navigation">
+      <BottomNavigation.Bar
+        {...props}
+        style={{ backgroundColor: bar.backgroundColor }}
+        activeIndicatorStyle={{ backgroundColor: bar.indicatorColor }}
+        activeColor={theme.palette.primaryText}
+        inactiveColor={theme.palette.mutedText}
+        renderTouchable={renderTab}
+      />
+    </View>
+  );
+}
+
+type TabProps = Parameters<NonNullable<AppNavigationBarProps["renderTouchable"]>>[0];
+
+/**
+ * Paper's tab, plus aria-selected: react-native-web drops Paper's accessibilityState, so
+ * without it a screen reader on the web cannot tell which tab is the current one.
+ */
+function renderTab(props: TabProps) {
+  const { key, route: _route, children, ...rest } = props;
+  return (
+    <TouchableRipple
+      key={key}
+      {...rest}
+      disabled={rest.disabled || undefined}
+      aria-selected={rest.accessibilityState?.selected === true}
+    >
+      {children}
+    </TouchableRipple>
   );
 }

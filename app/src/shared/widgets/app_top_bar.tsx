@@ -1,9 +1,13 @@
 import type { ReactNode } from "react";
+import { View } from "react-native";
 import { Appbar } from "react-native-paper";
 
 import { useZivezorTheme } from "../theme/zivezor_theme";
 
-/** The theme's title bar: flat, the screen's background, its title at the start. */
+/**
+ * The theme's title bar: flat, the screen's background, its title at the start. On the web
+ * it is the page's banner landmark, beside the screen's main region.
+ */
 export function AppTopBar(props: {
   readonly title: string;
   /** Shows a back arrow when given. */
@@ -14,20 +18,26 @@ export function AppTopBar(props: {
 }) {
   const bar = useZivezorTheme().components.topBar;
   return (
-    <Appbar.Header
-      mode="small"
-      elevated={false}
-      style={{ backgroundColor: bar.backgroundColor, elevation: bar.elevation }}
-    >
-      {props.onBack ? (
-        <Appbar.BackAction
-          onPress={props.onBack}
+    <View role="banner">
+      <Appbar.Header
+        mode="small"
+        elevated={false}
+        style={{ backgroundColor: bar.backgroundColor, elevation: bar.elevation }}
+      >
+        {props.onBack ? (
+          <Appbar.BackAction
+            onPress={props.onBack}
+            color={bar.foregroundColor}
+            accessibilityLabel={props.backLabel}
+          />
+        ) : null}
+        <Appbar.Content
+          title={props.title}
           color={bar.foregroundColor}
-          accessibilityLabel={props.backLabel}
+          titleStyle={bar.titleStyle}
         />
-      ) : null}
-      <Appbar.Content title={props.title} color={bar.foregroundColor} titleStyle={bar.titleStyle} />
-      {props.children}
-    </Appbar.Header>
+        {props.children}
+      </Appbar.Header>
+    </View>
   );
 }

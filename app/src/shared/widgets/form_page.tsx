@@ -21,6 +21,7 @@ export function FormPage(props: {
     <View style={[styles.screen, { backgroundColor: theme.palette.background }]}>
       <AppTopBar title={props.title}>{props.barActions}</AppTopBar>
       <ScrollView
+        role="main"
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={{
           paddingBottom: insets.bottom,

@@ -1,4 +1,4 @@
-import { memo, useMemo } from "react";
+import { memo } from "react";
 import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
 import Svg, { Circle, Line, Path, Polygon, Rect } from "react-native-svg";
 
@@ -6,7 +6,7 @@ import type { FoxGuidePoseName } from "../../l10n/app_localizations";
 import { useL10n } from "../../l10n/localizations_context";
 import { AppColors } from "../design_tokens/app_colors";
 import { arcPath } from "./svg_paths";
-import { useRepeatingProgress } from "./repeating_progress";
+import { useRepeatingOffset } from "./repeating_motion";
 
 export const FoxGuidePose = Object.freeze({
   defaultPose: "defaultPose",
@@ -19,6 +19,7 @@ export type FoxGuidePose = FoxGuidePoseName;
 
 const floatPeriodMs = 60_000;
 const floatRise = 1.5;
+const floatOffsets = Object.freeze([0, -floatRise, 0]);
 
 function PoseMark(props: { readonly pose: FoxGuidePose; readonly s: number }) {
   const { pose, s } = props;
@@ -215,11 +216,7 @@ export function FoxGuide(props: {
   const l10n = useL10n();
   const pose = props.pose ?? FoxGuidePose.defaultPose;
   const size = props.size ?? 96;
-  const progress = useRepeatingProgress(floatPeriodMs);
-  const translateY = useMemo(
-    () => progress.interpolate({ inputRange: [0, 0.5, 1], outputRange: [0, -floatRise, 0] }),
-    [progress],
-  );
+  const translateY = useRepeatingOffset(floatPeriodMs, floatOffsets);
   return (
     <Animated.View
       accessible

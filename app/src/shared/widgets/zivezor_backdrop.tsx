@@ -11,7 +11,7 @@ import Svg, { Path, Polygon, Rect } from "react-native-svg";
 
 import { AppColors, withOpacity } from "../design_tokens/app_colors";
 import { arcPath } from "./svg_paths";
-import { useRepeatingProgress } from "./repeating_progress";
+import { useRepeatingOffset } from "./repeating_motion";
 
 const driftPeriodMs = 60_000;
 const driftShare = 0.04;
@@ -69,16 +69,14 @@ export function ZivezorBackdrop(props: {
   readonly still?: number;
 }) {
   const [box, setBox] = useState<Box | null>(null);
-  const progress = useRepeatingProgress(driftPeriodMs);
   const { still } = props;
+  const distance = driftShare * (box?.w ?? 0);
+  const path = useMemo(() => Object.freeze([0, distance]), [distance]);
+  const moving = useRepeatingOffset(driftPeriodMs, path);
   const drift = useMemo(() => {
-    const distance = driftShare * (box?.w ?? 0);
     if (still !== undefined) return { apart: distance * still, back: -distance * still };
-    return {
-      apart: progress.interpolate({ inputRange: [0, 1], outputRange: [0, distance] }),
-      back: progress.interpolate({ inputRange: [0, 1], outputRange: [0, -distance] }),
-    };
-  }, [box?.w, progress, still]);
+    return { apart: moving, back: Animated.multiply(moving, -1) };
+  }, [distance, moving, still]);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;

@@ -6,52 +6,22 @@ export enum AuthStatus {
   unauthenticated = "unauthenticated",
 }
 
-export enum AuthSubmitAction {
-  none = "none",
-  login = "login",
-  register = "register",
-}
-
-export enum AuthFailureKind {
-  none = "none",
-  network = "network",
-}
-
-export interface AuthStateCopy {
-  readonly submitting?: AuthSubmitAction;
-  readonly errorMessage?: string;
-  readonly localError?: AuthFailureKind;
-  readonly clearError?: boolean;
-  readonly clearUser?: boolean;
-}
-
-/** What screens and the route guard see of the account. */
+/**
+ * The session as the route guard, the start-up gate and every screen see it. How a
+ * sign-in form is doing is the form's own state (`AuthFormState`).
+ */
 export class AuthState {
-  constructor(
+  private constructor(
     readonly status: AuthStatus,
-    readonly submitting: AuthSubmitAction = AuthSubmitAction.none,
-    readonly user: AuthUser | null = null,
-    readonly errorMessage: string | null = null,
-    readonly localError: AuthFailureKind = AuthFailureKind.none,
+    readonly user: AuthUser | null,
   ) {
     Object.freeze(this);
   }
 
-  static readonly initial = new AuthState(AuthStatus.unknown);
-  static readonly signedOut = new AuthState(AuthStatus.unauthenticated);
+  static readonly initial = new AuthState(AuthStatus.unknown, null);
+  static readonly signedOut = new AuthState(AuthStatus.unauthenticated, null);
 
   static authenticated(user: AuthUser): AuthState {
-    return new AuthState(AuthStatus.authenticated, AuthSubmitAction.none, user);
-  }
-
-  /** Only for states in which nobody is signed in: the result is always unauthenticated. */
-  copyWith(changes: AuthStateCopy = {}): AuthState {
-    return new AuthState(
-      AuthStatus.unauthenticated,
-      changes.submitting ?? this.submitting,
-      changes.clearUser ? null : this.user,
-      changes.clearError ? null : (changes.errorMessage ?? null),
-      changes.localError ?? this.localError,
-    );
+    return new AuthState(AuthStatus.authenticated, user);
   }
 }

@@ -1,4 +1,3 @@
-import { ApiFailureException } from "../../../core/error/api_exception";
 import {
   MemoryTokenStore,
   ScriptedApi,
@@ -8,7 +7,7 @@ import {
 } from "../../../../test/fakes";
 import { MemorySessionSyncHub } from "../../../platform/session_sync.memory";
 import { AuthRepository } from "../domain/auth_repository";
-import { AuthFailureKind, AuthStatus, AuthSubmitAction } from "../domain/auth_state";
+import { AuthStatus } from "../domain/auth_state";
 import { AuthController } from "./auth_controller";
 
 const answerFor = (name: string, expiresIn: number) => ({
@@ -90,50 +89,6 @@ describe("AuthController", () => {
     expect(tokens.clears).toBe(1);
   });
 
-  it("keeps the network failure while a second attempt runs, then shows the server's word", async () => {
-    const { api, controller } = setup();
-    await controller.bootstrap();
-    api.on("POST", "/auth/login", offline);
-    expect(await controller.login({ username: "ada", password: "x" })).toBe(false);
-    expect(controller.state).toMatchObject({
-      localError: AuthFailureKind.network,
-      errorMessage: null,
-    });
-
-    let release: () => void = () => undefined;
-    api.on(
-      "POST",
-      "/auth/login",
-      () =>
-        new Promise((_resolve, reject) => {
-          release = () => reject(new ApiFailureException(401, "Invalid username or password"));
-        }),
-    );
-    const attempt = controller.login({ username: "ada", password: "y" });
-    expect(controller.state).toMatchObject({
-      submitting: AuthSubmitAction.login,
-      localError: AuthFailureKind.network,
-    });
-    release();
-    expect(await attempt).toBe(false);
-    expect(controller.state).toMatchObject({
-      status: AuthStatus.unauthenticated,
-      submitting: AuthSubmitAction.none,
-      errorMessage: "Invalid username or password",
-      localError: AuthFailureKind.none,
-    });
-  });
-
-  it("refuses a sign-in answer that is not an object", async () => {
-    const { api, tokens, controller } = setup();
-    api.on("POST", "/auth/register", [1, 2]);
-    expect(await controller.register({ username: "ada", email: "a@b", password: "secret" })).toBe(
-      false,
-    );
-    expect(controller.state.errorMessage).toBe("invalid auth response");
-    expect(tokens.session).toBeNull();
-  });
-
   it("re-checks the session on resume and signs out when it is gone", async () => {
     const { api, tokens, controller, refreshes } = setup();
     tokens.session = sessionFor("ada", 60 * 60_000);
@@ -144,7 +99,7 @@ describe("AuthController", () => {
     expect(refreshes()).toBe(1);
     tokens.session = null;
     await controller.ensureFreshSession();
-    expect(controller.state.status).toBe(AuthStatus.unauthenticated);
+    expect(controller.state).toMatchObject({ status: AuthStatus.unauthenticated, user: null });
   });
 
   it("answers refused credentials with one refresh: kept when it works, signed out when not", async () => {

@@ -1,10 +1,9 @@
-import { ApiFailureException } from "../../../core/error/api_exception";
 import type { SessionSyncPort } from "../../../core/platform/session_sync_port";
 import { StateNotifier } from "../../../core/state/state_notifier";
 import { TicketCounter, type Ticket } from "../../../core/state/tickets";
 import type { AuthRepository, LoginInput, RegisterInput } from "../domain/auth_repository";
 import type { AuthSession } from "../domain/auth_session";
-import { AuthFailureKind, AuthState, AuthStatus, AuthSubmitAction } from "../domain/auth_state";
+import { AuthState, AuthStatus } from "../domain/auth_state";
 import type { TokenStore } from "../domain/token_store";
 
 const refreshLeadMs = 120_000;
@@ -12,8 +11,8 @@ const refreshLeadMs = 120_000;
 export const maxTimerDelayMs = 2 ** 31 - 1;
 
 /**
- * Owns the signed-in state: restores it at start, keeps the access token fresh, runs the
- * sign-in forms and signs out. Any failed refresh signs the user out. Sign-out makes every
+ * Owns the signed-in state: restores it at start, keeps the access token fresh, signs in
+ * and out. Any failed refresh signs the user out. Sign-out makes every
  * operation still in flight stale, so a late answer can never sign the user back in.
  */
 export class AuthController extends StateNotifier<AuthState> {
@@ -54,12 +53,16 @@ export class AuthController extends StateNotifier<AuthState> {
     }
   }
 
+  /**
+   * True once this attempt's session is applied; false when a newer operation (sign-out,
+   * another tab) decided the session first. A failure is thrown to the form that asked.
+   */
   login(input: LoginInput): Promise<boolean> {
-    return this._submit(AuthSubmitAction.login, () => this._repository.login(input));
+    return this._signIn(() => this._repository.login(input));
   }
 
   register(input: RegisterInput): Promise<boolean> {
-    return this._submit(AuthSubmitAction.register, () => this._repository.register(input));
+    return this._signIn(() => this._repository.register(input));
   }
 
   /**
@@ -93,46 +96,24 @@ export class AuthController extends StateNotifier<AuthState> {
     super.dispose();
   }
 
-  private async _submit(
-    action: AuthSubmitAction,
-    run: () => Promise<AuthSession>,
-  ): Promise<boolean> {
+  private async _signIn(run: () => Promise<AuthSession>): Promise<boolean> {
     const ticket = this._tickets.hold();
-    this.setState(this.state.copyWith({ submitting: action, clearError: true }));
     try {
       const session = await run();
       if (!ticket.current) return false;
       this._applySession(session);
       return true;
     } catch (error) {
+      // A stale attempt's failure has nothing left to report.
       if (!ticket.current) return false;
-      if (error instanceof ApiFailureException) {
-        this.setState(
-          this.state.copyWith({
-            submitting: AuthSubmitAction.none,
-            errorMessage: error.message,
-            clearUser: true,
-            localError: AuthFailureKind.none,
-          }),
-        );
-      } else {
-        this.setState(
-          this.state.copyWith({
-            submitting: AuthSubmitAction.none,
-            clearUser: true,
-            clearError: true,
-            localError: AuthFailureKind.network,
-          }),
-        );
-      }
-      return false;
+      throw error;
     }
   }
 
   private async _restoreSession(session: AuthSession | null, ticket: Ticket): Promise<void> {
     if (!ticket.current) return;
     if (!session) {
-      this.setState(this.state.copyWith({ clearError: true, localError: AuthFailureKind.none }));
+      this.setState(AuthState.signedOut);
       return;
     }
     const fresh = session.needsRefresh() ? await this._repository.refresh() : session;

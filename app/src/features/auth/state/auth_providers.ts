@@ -8,6 +8,7 @@ import { AuthRepository } from "../domain/auth_repository";
 import { AuthStatus } from "../domain/auth_state";
 import { OAuthRepository } from "../domain/oauth_repository";
 import { AuthController } from "./auth_controller";
+import { AuthFormController } from "./auth_form_controller";
 import { tokenStoreProvider } from "./session_store_providers";
 
 export const authRepositoryProvider = valueNode(
@@ -29,6 +30,15 @@ export const authControllerProvider = stateNode("authControllerProvider", (ref) 
   ref.onDispose(
     ref.watch(unauthorizedSignalProvider).subscribe(() => void controller.handleUnauthorized()),
   );
+  return controller;
+});
+
+/** Cleared whenever the session's status changes: a failure from before no longer applies. */
+export const authFormControllerProvider = stateNode("authFormControllerProvider", (ref) => {
+  const controller = new AuthFormController(ref.watch(authControllerProvider));
+  ref.listen(authControllerProvider.state, (next, previous) => {
+    if (next.status !== previous.status) controller.clear();
+  });
   return controller;
 });
 

@@ -9,7 +9,7 @@ import { useNode } from "../../../shared/hooks/container_hooks";
 import { useMountedRef } from "../../../shared/hooks/use_mounted";
 import { AppButton } from "../../../shared/widgets/app_button";
 import { AppDialog } from "../../../shared/widgets/app_dialog";
-import { AppTextField } from "../../../shared/widgets/app_text_field";
+import { AppTextField, type AppTextFieldHandle } from "../../../shared/widgets/app_text_field";
 
 export interface ParentGateDialogProps {
   readonly visible: boolean;
@@ -46,10 +46,15 @@ function ParentGateBody(props: { readonly onDone: (entered: boolean) => void }) 
   const mounted = useMountedRef();
   const [pin, setPin] = useState("");
   const [failed, setFailed] = useState(false);
+  const field = useRef<AppTextFieldHandle>(null);
 
   const verify = async () => {
     if (await appMode.setAdultAfterPin(pin)) props.onDone(true);
-    else if (mounted.current) setFailed(true);
+    else if (mounted.current) {
+      setFailed(true);
+      // After Confirm too, not only after the keyboard's submit, the parent types again at once.
+      field.current?.focus();
+    }
   };
 
   return (
@@ -57,6 +62,7 @@ function ParentGateBody(props: { readonly onDone: (entered: boolean) => void }) 
       <Dialog.Content style={styles.content}>
         <Text style={theme.textTheme.bodyMedium}>{texts.message}</Text>
         <AppTextField
+          ref={field}
           label={texts.pinLabel}
           value={pin}
           onChangeText={setPin}

@@ -131,10 +131,10 @@ describe("LoginScreen", () => {
     expect(screen.getByRole("button", { name: "Hide password" })).toBeOnTheScreen();
   });
 
-  it("offers autofill of the user name and password", async () => {
+  it("offers autofill of the user name and the saved password", async () => {
     await renderLogin();
     expect(screen.getByLabelText("Username")).toHaveProp("autoComplete", "username");
-    expect(screen.getByLabelText("Password")).toHaveProp("autoComplete", "password");
+    expect(screen.getByLabelText("Password")).toHaveProp("autoComplete", "current-password");
   });
 
   it.each([

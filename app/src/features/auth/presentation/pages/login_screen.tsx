@@ -12,9 +12,9 @@ import { AppBrandLockup } from "../../../../shared/widgets/app_brand_mark";
 import { AppButton } from "../../../../shared/widgets/app_button";
 import type { AppTextFieldHandle } from "../../../../shared/widgets/app_text_field";
 import { FormPage } from "../../../../shared/widgets/form_page";
-import { AuthSubmitAction } from "../../domain/auth_state";
+import { AuthSubmitAction } from "../../domain/auth_form_state";
 import type { OAuthCapabilities } from "../../domain/oauth_repository";
-import { authControllerProvider, oauthRepositoryProvider } from "../../state/auth_providers";
+import { authFormControllerProvider, oauthRepositoryProvider } from "../../state/auth_providers";
 import { AuthFailureLine, CentredErrorLine } from "../widgets/auth_failure_line";
 import { PasswordField } from "../widgets/password_field";
 import { UsernameField } from "../widgets/username_field";
@@ -31,8 +31,8 @@ export function LoginScreen() {
   const router = useRouter();
   const window = useWindowDimensions();
   const mounted = useMountedRef();
-  const auth = useNode(authControllerProvider);
-  const authState = useWatch(authControllerProvider.state);
+  const form = useNode(authFormControllerProvider);
+  const formState = useWatch(authFormControllerProvider.state);
   const oauth = useNode(oauthRepositoryProvider);
   const remembersSession = useNode(secureKeyValueStoreProvider).persistent;
 
@@ -62,7 +62,7 @@ export function LoginScreen() {
   }, [oauth]);
 
   const landscape = window.width > window.height;
-  const signingIn = authState.submitting === AuthSubmitAction.login;
+  const signingIn = formState.submitting === AuthSubmitAction.login;
 
   const submit = async () => {
     if (signingIn) return;
@@ -72,7 +72,7 @@ export function LoginScreen() {
     };
     setErrors(found);
     if (found.username || found.password) return;
-    const signedIn = await auth.login({ username: username.trim(), password });
+    const signedIn = await form.login({ username: username.trim(), password });
     if (signedIn && mounted.current) router.replace(AppPaths.root);
   };
 
@@ -107,13 +107,14 @@ export function LoginScreen() {
         onSubmitEditing={() => passwordField.current?.focus()}
       />
       <PasswordField
+        purpose="current"
         ref={passwordField}
         value={password}
         onChangeText={setPassword}
         errorText={errors.password}
         onSubmitEditing={() => void submit()}
       />
-      <AuthFailureLine state={authState} />
+      <AuthFailureLine state={formState} />
       <AppButton onPress={() => void submit()} disabled={signingIn}>
         {signingIn ? texts.signingIn : texts.signIn}
       </AppButton>

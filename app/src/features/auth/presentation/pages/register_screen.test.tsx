@@ -50,6 +50,13 @@ describe("RegisterScreen", () => {
     expect(auth.register).not.toHaveBeenCalled();
   });
 
+  it("offers autofill of a new account: user name, e-mail and a new password", async () => {
+    await renderRegister();
+    expect(screen.getByLabelText("Username")).toHaveProp("autoComplete", "username");
+    expect(screen.getByLabelText("Email")).toHaveProp("autoComplete", "email");
+    expect(screen.getByLabelText("Password")).toHaveProp("autoComplete", "new-password");
+  });
+
   it("sends the trimmed name and e-mail and the password as typed, then goes to /", async () => {
     await renderRegister();
     fill(" ada ", "  ada@example.com ", "      ");

@@ -9,8 +9,8 @@ import { AppBrandLockup } from "../../../../shared/widgets/app_brand_mark";
 import { AppButton } from "../../../../shared/widgets/app_button";
 import { AppTextField, type AppTextFieldHandle } from "../../../../shared/widgets/app_text_field";
 import { FormPage } from "../../../../shared/widgets/form_page";
-import { AuthSubmitAction } from "../../domain/auth_state";
-import { authControllerProvider } from "../../state/auth_providers";
+import { AuthSubmitAction } from "../../domain/auth_form_state";
+import { authFormControllerProvider } from "../../state/auth_providers";
 import { AuthFailureLine } from "../widgets/auth_failure_line";
 import { PasswordField } from "../widgets/password_field";
 import { UsernameField } from "../widgets/username_field";
@@ -29,8 +29,8 @@ export function RegisterScreen() {
   const texts = useL10n().auth;
   const router = useRouter();
   const mounted = useMountedRef();
-  const auth = useNode(authControllerProvider);
-  const authState = useWatch(authControllerProvider.state);
+  const form = useNode(authFormControllerProvider);
+  const formState = useWatch(authFormControllerProvider.state);
 
   const [username, setUsername] = useState("");
   const [email, setEmail] = useState("");
@@ -39,7 +39,7 @@ export function RegisterScreen() {
   const emailField = useRef<AppTextFieldHandle>(null);
   const passwordField = useRef<AppTextFieldHandle>(null);
 
-  const creating = authState.submitting === AuthSubmitAction.register;
+  const creating = formState.submitting === AuthSubmitAction.register;
 
   const submit = async () => {
     if (creating) return;
@@ -51,7 +51,7 @@ export function RegisterScreen() {
     };
     setErrors(found);
     if (found.username || found.email || found.password) return;
-    const created = await auth.register({
+    const created = await form.register({
       username: username.trim(),
       email: email.trim(),
       password,
@@ -84,13 +84,14 @@ export function RegisterScreen() {
         onSubmitEditing={() => passwordField.current?.focus()}
       />
       <PasswordField
+        purpose="new"
         ref={passwordField}
         value={password}
         onChangeText={setPassword}
         errorText={errors.password}
         onSubmitEditing={() => void submit()}
       />
-      <AuthFailureLine state={authState} />
+      <AuthFailureLine state={formState} />
       <AppButton onPress={() => void submit()} disabled={creating}>
         {creating ? texts.creating : texts.createAccount}
       </AppButton>

@@ -2,10 +2,10 @@ import { StyleSheet, Text } from "react-native";
 
 import { useZivezorTheme } from "../../../../shared/theme/zivezor_theme";
 import { useL10n } from "../../../../l10n/localizations_context";
-import { AuthFailureKind, type AuthState } from "../../domain/auth_state";
+import { AuthFailureKind, type AuthFormState } from "../../domain/auth_form_state";
 
 /** The last sign-in or registration failure: the server's words, or the network text. */
-export function AuthFailureLine(props: { readonly state: AuthState }) {
+export function AuthFailureLine(props: { readonly state: AuthFormState }) {
   const texts = useL10n().auth;
   const theme = useZivezorTheme();
   const { errorMessage, localError } = props.state;

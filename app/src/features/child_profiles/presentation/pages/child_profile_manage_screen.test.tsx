@@ -144,6 +144,25 @@ describe("ChildProfileManageScreen", () => {
     expect(screen.getByText("Mia")).toBeOnTheScreen();
   });
 
+  it.each([
+    ["en", "Mia, Ages 5-7, panda", "delete", 'Delete "Mia"? Related creations'],
+    ["zh", "Mia，5-7 岁，panda", "edit", "保存修改"],
+  ] as const)(
+    "in %s a screen reader hears a card as one item, %j, whose %s action works",
+    async (locale, label, action, shown) => {
+      await renderManage(locale);
+      const row = screen.getByLabelText(label);
+      expect(row).toHaveProp("accessible", true);
+      expect(row.props.accessibilityActions.map((a: { name: string }) => a.name)).toEqual([
+        "edit",
+        "delete",
+      ]);
+      fireEvent(row, "accessibilityAction", { nativeEvent: { actionName: action } });
+      expect(screen.getByText(shown, { exact: false })).toBeOnTheScreen();
+      await act(async () => {});
+    },
+  );
+
   it("deletes on Delete", async () => {
     await renderManage();
     fireEvent.press(card("Mia").getByRole("button", { name: "Delete" }));

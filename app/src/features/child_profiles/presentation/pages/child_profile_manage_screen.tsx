@@ -14,6 +14,8 @@ import { AppButton } from "../../../../shared/widgets/app_button";
 import { AppCard } from "../../../../shared/widgets/app_card";
 import { AppDialog } from "../../../../shared/widgets/app_dialog";
 import { AppTopBar } from "../../../../shared/widgets/app_top_bar";
+import { useDialogFocus } from "../../../../shared/widgets/dialog_focus";
+import { groupedItemProps } from "../../../../shared/widgets/grouped_item";
 import { ResponsiveContent } from "../../../../shared/widgets/responsive_content";
 import type { ChildProfile } from "../../domain/child_profile";
 import { childProfileControllerProvider } from "../../state/child_profile_providers";
@@ -41,6 +43,7 @@ export function ChildProfileManageScreen() {
   const [deleting, setDeleting] = useState<ChildProfile | null>(null);
   const [deleteOpen, setDeleteOpen] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
+  const sheetFocus = useDialogFocus(adding, () => setAdding(false));
 
   const showSaveFailure = (error: unknown) => {
     if (!mounted.current) return;
@@ -64,6 +67,9 @@ export function ChildProfileManageScreen() {
       showSaveFailure(error);
     }
   };
+
+  const toggleEdit = (profile: ChildProfile) =>
+    setEditingId((open) => (open === profile.id ? null : profile.id));
 
   const askDelete = (profile: ChildProfile) => {
     setDeleting(profile);
@@ -89,84 +95,98 @@ export function ChildProfileManageScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: theme.palette.background }]}>
       <AppTopBar title={texts.manageTitle} onBack={goBack} backLabel={texts.back} />
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={{
-          paddingBottom: insets.bottom + fabClearance,
-          paddingLeft: insets.left,
-          paddingRight: insets.right,
-        }}
-      >
-        <ResponsiveContent>
-          <View style={styles.list}>
-            {state.message !== null ? (
-              <AppCard tone="error">
-                <Text
-                  role="alert"
-                  style={[theme.textTheme.bodyMedium, { color: theme.colors.onErrorContainer }]}
-                >
-                  {state.message}
-                </Text>
-              </AppCard>
-            ) : null}
-            {state.profiles.map((profile) => (
-              <AppCard
-                key={profile.id}
-                testID={`child-profile-card-${profile.id}`}
-                contentStyle={styles.cardContent}
-              >
-                <View style={styles.profileRow}>
-                  <Text style={styles.avatar} aria-hidden>
-                    {profile.avatarEmoji}
+      <View role="main" style={styles.body}>
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={{
+            paddingBottom: insets.bottom + fabClearance,
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+          }}
+        >
+          <ResponsiveContent>
+            <View style={styles.list}>
+              {state.message !== null ? (
+                <AppCard tone="error">
+                  <Text
+                    role="alert"
+                    style={[theme.textTheme.bodyMedium, { color: theme.colors.onErrorContainer }]}
+                  >
+                    {state.message}
                   </Text>
-                  <View style={styles.profileText}>
-                    <Text style={theme.textTheme.titleMedium}>{profile.nickname}</Text>
-                    <Text style={theme.textTheme.bodySmall}>
-                      {texts.profileLine(texts.ageBandLabels[profile.ageBand], profile.mascotId)}
+                </AppCard>
+              ) : null}
+              {state.profiles.map((profile) => (
+                <AppCard
+                  key={profile.id}
+                  testID={`child-profile-card-${profile.id}`}
+                  contentStyle={styles.cardContent}
+                >
+                  <View
+                    style={styles.profileRow}
+                    {...groupedItemProps(
+                      texts.profileCardLabel(
+                        profile.nickname,
+                        texts.ageBandLabels[profile.ageBand],
+                        profile.mascotId,
+                      ),
+                      [
+                        { name: "edit", label: texts.edit, onPress: () => toggleEdit(profile) },
+                        { name: "delete", label: texts.delete, onPress: () => askDelete(profile) },
+                      ],
+                    )}
+                  >
+                    <Text style={styles.avatar} aria-hidden>
+                      {profile.avatarEmoji}
                     </Text>
+                    <View style={styles.profileText}>
+                      <Text style={theme.textTheme.titleMedium}>{profile.nickname}</Text>
+                      <Text style={theme.textTheme.bodySmall}>
+                        {texts.profileLine(texts.ageBandLabels[profile.ageBand], profile.mascotId)}
+                      </Text>
+                    </View>
+                    <IconButton
+                      icon="pencil"
+                      accessibilityLabel={texts.edit}
+                      accessibilityState={{ expanded: editingId === profile.id }}
+                      aria-expanded={editingId === profile.id}
+                      onPress={() => toggleEdit(profile)}
+                    />
+                    <IconButton
+                      icon="delete"
+                      accessibilityLabel={texts.delete}
+                      onPress={() => askDelete(profile)}
+                    />
                   </View>
-                  <IconButton
-                    icon="pencil"
-                    accessibilityLabel={texts.edit}
-                    accessibilityState={{ expanded: editingId === profile.id }}
-                    onPress={() =>
-                      setEditingId((open) => (open === profile.id ? null : profile.id))
-                    }
-                  />
-                  <IconButton
-                    icon="delete"
-                    accessibilityLabel={texts.delete}
-                    onPress={() => askDelete(profile)}
-                  />
-                </View>
-                {editingId === profile.id ? (
-                  <ChildProfileForm
-                    profile={profile}
-                    submitLabel={texts.saveChanges}
-                    showPin={false}
-                    onSubmit={(draft) => save(profile.id, draft)}
-                  />
-                ) : null}
-              </AppCard>
-            ))}
-          </View>
-        </ResponsiveContent>
-      </ScrollView>
+                  {editingId === profile.id ? (
+                    <ChildProfileForm
+                      profile={profile}
+                      submitLabel={texts.saveChanges}
+                      showPin={false}
+                      onSubmit={(draft) => save(profile.id, draft)}
+                    />
+                  ) : null}
+                </AppCard>
+              ))}
+            </View>
+          </ResponsiveContent>
+        </ScrollView>
 
-      <FAB
-        icon="plus"
-        label={texts.addChild}
-        onPress={() => setAdding(true)}
-        color={theme.colors.onPrimary}
-        style={[
-          styles.fab,
-          {
-            backgroundColor: theme.colors.primary,
-            bottom: insets.bottom + 16,
-            right: insets.right + 16,
-          },
-        ]}
-      />
+        <FAB
+          icon="plus"
+          label={texts.addChild}
+          onPress={() => setAdding(true)}
+          color={theme.colors.onPrimary}
+          style={[
+            styles.fab,
+            {
+              backgroundColor: theme.colors.primary,
+              bottom: insets.bottom + 16,
+              right: insets.right + 16,
+            },
+          ]}
+        />
+      </View>
 
       <Portal>
         <Modal
@@ -180,7 +200,7 @@ export function ChildProfileManageScreen() {
             { backgroundColor: theme.palette.background, paddingBottom: insets.bottom + 24 },
           ]}
         >
-          <View role="dialog" aria-modal aria-label={texts.addChild}>
+          <View ref={sheetFocus} role="dialog" aria-modal aria-label={texts.addChild}>
             <ScrollView keyboardShouldPersistTaps="handled">
               <ChildProfileForm submitLabel={texts.addChild} showPin={false} onSubmit={add} />
             </ScrollView>
@@ -227,6 +247,7 @@ export function ChildProfileManageScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  body: { flex: 1 },
   list: { gap: 12 },
   cardContent: { gap: 16 },
   profileRow: { flexDirection: "row", alignItems: "center", gap: 12 },

@@ -134,6 +134,7 @@ export function ChildProfileForm(props: ChildProfileFormProps) {
         errorText={errors.nickname}
         returnKeyType="done"
         autoComplete="off"
+        onSubmitEditing={() => void submit()}
       />
 
       <View role="group" aria-label={texts.avatarGroupLabel} style={styles.avatars}>
@@ -201,7 +202,8 @@ export function ChildProfileForm(props: ChildProfileFormProps) {
             secureTextEntry
             keyboardType="number-pad"
             maxLength={6}
-            autoComplete="off"
+            // The PIN is a new secret: a password manager may offer to keep it.
+            autoComplete="new-password"
             returnKeyType="next"
             submitBehavior="submit"
             onSubmitEditing={() => confirmField.current?.focus()}
@@ -215,7 +217,7 @@ export function ChildProfileForm(props: ChildProfileFormProps) {
             secureTextEntry
             keyboardType="number-pad"
             maxLength={6}
-            autoComplete="off"
+            autoComplete="new-password"
             returnKeyType="done"
             onSubmitEditing={() => void submit()}
           />

@@ -62,11 +62,13 @@ function nodeTestRunner() {
     cwd: path.join(root, "server"),
     capture: true,
   });
+  // One summary per database engine the server's tests ran on.
   tally("server", ok, () => {
-    const pass = /^ℹ pass (\d+)$/m.exec(stdout);
-    const fail = /^ℹ fail (\d+)$/m.exec(stdout);
-    if (!pass || !fail) throw new Error("no summary");
-    return [Number(pass[1]), Number(fail[1])];
+    const passes = [...stdout.matchAll(/^ℹ pass (\d+)$/gm)].map((m) => Number(m[1]));
+    const fails = [...stdout.matchAll(/^ℹ fail (\d+)$/gm)].map((m) => Number(m[1]));
+    if (passes.length === 0 || passes.length !== fails.length) throw new Error("no summary");
+    const sum = (counts) => counts.reduce((a, b) => a + b, 0);
+    return [sum(passes), sum(fails)];
   });
 }
 

@@ -1,20 +1,21 @@
-// Operator commands: `npm run admin -- <command> [args]`, on the database in DATA_DIR.
+// Operator commands: `npm run admin -- <command> [args]`, on the database of DATABASE_URL, else
+// the SQLite file in DATA_DIR.
 import { runAdmin } from "./admin/commands.js";
-import { resolveDataDir } from "./config.js";
-import { type Db, openDatabase } from "./db/database.js";
+import { loadDatabaseConfig } from "./config.js";
+import { openStorage, type Storage } from "./db/database.js";
 import { migrate } from "./db/migrate.js";
 
-let db: Db | undefined;
+let storage: Storage | undefined;
 try {
-  process.exitCode = runAdmin(process.argv.slice(2), {
-    database: () => {
-      db = openDatabase(resolveDataDir());
-      migrate(db);
-      return db;
+  process.exitCode = await runAdmin(process.argv.slice(2), {
+    database: async () => {
+      storage = await openStorage(loadDatabaseConfig());
+      await migrate(storage);
+      return storage;
     },
     out: (line) => console.log(line),
     err: (line) => console.error(line),
   });
 } finally {
-  db?.close();
+  await storage?.close();
 }

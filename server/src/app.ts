@@ -7,7 +7,7 @@ import Fastify, {
 import type { Server as HttpsServer } from "node:https";
 import { type Clock, systemClock } from "./clock.js";
 import { type Config, ConfigError, isLoopbackHost } from "./config.js";
-import type { Db } from "./db/database.js";
+import type { Storage } from "./db/database.js";
 import { clientErrorHandler } from "./http/client_error.js";
 import {
   envelopeMessages,
@@ -20,7 +20,7 @@ import { installSecurityHeaders } from "./http/security.js";
 import { readTlsFiles } from "./http/tls.js";
 import { buildValidator } from "./http/validation.js";
 import { apiPrefix, registerWebApp } from "./http/web.js";
-import { createRouteContext } from "./routes/context.js";
+import { createRouteContext, startSweeping } from "./routes/context.js";
 import { apiRoutes } from "./routes/index.js";
 import { installTestMode } from "./routes/test_mode.js";
 
@@ -34,7 +34,11 @@ export interface AppOptions {
   readonly clock?: Clock;
 }
 
-export function buildApp(config: Config, db: Db, options: AppOptions = {}): FastifyInstance {
+export function buildApp(
+  config: Config,
+  storage: Storage,
+  options: AppOptions = {},
+): FastifyInstance {
   if (config.testMode && !isLoopbackHost(config.host)) {
     throw new ConfigError(`test mode is only allowed on a loopback host, not ${config.host}`);
   }
@@ -83,10 +87,18 @@ export function buildApp(config: Config, db: Db, options: AppOptions = {}): Fast
     if (closing) reply.header("connection", "close");
   });
 
-  const context = createRouteContext(config, db, options.clock ?? systemClock);
+  const context = createRouteContext(config, storage, options.clock ?? systemClock);
   app.setErrorHandler(errorHandler);
   installJsonParser(app);
   installSecurityHeaders(app, { tls: config.tls !== undefined });
+
+  let stopSweeping: (() => void) | undefined;
+  app.addHook("onReady", async () => {
+    stopSweeping = startSweeping(context, (error) =>
+      app.log.error({ err: error }, "sweeping expired rows failed"),
+    );
+  });
+  app.addHook("onClose", async () => stopSweeping?.());
 
   app.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && devOrigin.test(origin)),

@@ -1,19 +1,31 @@
 import { buildApp } from "./app.js";
 import { loadConfig } from "./config.js";
-import { openDatabase } from "./db/database.js";
+import { ensureWritableDir, openStorage } from "./db/database.js";
 import { migrate } from "./db/migrate.js";
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const db = openDatabase(config.dataDir);
+  // Blobs live in DATA_DIR whichever database is used; a read-only folder fails here, by name.
+  ensureWritableDir(config.dataDir);
+  const storage = await openStorage({
+    dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    poolSize: config.databasePoolSize,
+  });
+  if (config.databaseUrl !== undefined && !process.env.TOKEN_SEAL_KEY) {
+    console.warn(
+      "TOKEN_SEAL_KEY is not set: every server process sharing this database must have the " +
+        "same one, or a refresh token spent on two of them at once fails on one.",
+    );
+  }
   let app;
   try {
-    migrate(db);
-    app = buildApp(config, db);
+    await migrate(storage);
+    app = buildApp(config, storage);
     await app.listen({ host: config.host, port: config.port });
   } catch (error) {
     await app?.close();
-    db.close();
+    await storage.close();
     throw error;
   }
 
@@ -39,7 +51,7 @@ async function main(): Promise<void> {
     );
     app
       .close()
-      .then(() => db.close())
+      .then(() => storage.close())
       .catch((error: unknown) => {
         console.error(error);
         process.exitCode = 1;

@@ -5,23 +5,30 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, it, type TestContext } from "node:test";
 import { runAdmin } from "../src/admin/commands.js";
-import { openDatabase } from "../src/db/database.js";
-import { addChild, call, createTestServer, makeTempDir, signUp } from "./support.js";
+import { openStorage } from "../src/db/database.js";
+import {
+  addChild,
+  call,
+  createTestDatabase,
+  createTestServer,
+  makeTempDir,
+  signUp,
+} from "./support.js";
 
 const serverRoot = fileURLToPath(new URL("..", import.meta.url));
 
 async function setUp(t: TestContext) {
-  const server = createTestServer();
+  const server = await createTestServer();
   t.after(() => server.close());
   const alice = await signUp(server.app, "Alice");
   const bob = await signUp(server.app, "bob");
   const child = await addChild(server.app, alice.accessToken, { nickname: "Mia" });
   const bobs = await addChild(server.app, bob.accessToken, { nickname: "Leo" });
-  const admin = (...argv: string[]) => {
+  const admin = async (...argv: string[]) => {
     const out: string[] = [];
     const err: string[] = [];
-    const code = runAdmin(argv, {
-      database: () => server.db,
+    const code = await runAdmin(argv, {
+      database: async () => server.storage,
       out: (line) => out.push(line),
       err: (line) => err.push(line),
     });
@@ -40,7 +47,7 @@ async function setUp(t: TestContext) {
 describe("admin commands", () => {
   it("lists users and a user's profiles", async (t) => {
     const { admin, alice, child } = await setUp(t);
-    const users = admin("users", "list");
+    const users = await admin("users", "list");
     assert.equal(users.code, 0);
     const lines = users.out.split("\n");
     assert.equal(lines.length, 2);
@@ -50,23 +57,26 @@ describe("admin commands", () => {
     );
     assert.match(lines[1] ?? "", /\tbob\t/);
 
-    const profiles = admin("profiles", "list", "--user", "alice");
+    const profiles = await admin("profiles", "list", "--user", "alice");
     assert.deepEqual(profiles, { code: 0, out: `${child.id}\tMia\tyoung\tpanda`, err: "" });
   });
 
   it("sets, shows and clears module settings that the API then answers", async (t) => {
     const { admin, alice, bob, child, modulesOf } = await setUp(t);
 
-    assert.deepEqual(admin("modules", "set", "--user", "ALICE", "daily=off", "books=off"), {
+    assert.deepEqual(await admin("modules", "set", "--user", "ALICE", "daily=off", "books=off"), {
       code: 0,
       out: "Set daily=off, books=off for user Alice.",
       err: "",
     });
     assert.equal(
-      admin("modules", "set", "--user", "alice", "--profile", child.id, "daily=on").out,
+      (await admin("modules", "set", "--user", "alice", "--profile", child.id, "daily=on")).out,
       `Set daily=on for profile ${child.id} of user Alice.`,
     );
-    assert.equal(admin("modules", "set", "--global", "create=off").out, "Set create=off globally.");
+    assert.equal(
+      (await admin("modules", "set", "--global", "create=off")).out,
+      "Set create=off globally.",
+    );
 
     assert.deepEqual(await modulesOf(alice.accessToken, child.id), {
       modules: { daily: true, poetry: true, books: false, create: false, me: true },
@@ -80,7 +90,7 @@ describe("admin commands", () => {
     });
     assert.equal((await modulesOf(bob.accessToken)).modules.create, false);
     assert.deepEqual(
-      admin("modules", "show", "--user", "alice", "--profile", child.id).out,
+      (await admin("modules", "show", "--user", "alice", "--profile", child.id)).out,
       [
         `Modules for profile ${child.id} of user Alice:`,
         "  daily   on   (profile)",
@@ -92,12 +102,12 @@ describe("admin commands", () => {
     );
 
     assert.equal(
-      admin("modules", "clear", "--user", "alice", "--profile", child.id, "daily").out,
+      (await admin("modules", "clear", "--user", "alice", "--profile", child.id, "daily")).out,
       `Cleared daily for profile ${child.id} of user Alice.`,
     );
     assert.equal((await modulesOf(alice.accessToken, child.id)).sources.daily, "user");
     assert.equal(
-      admin("modules", "clear", "--user", "alice").out,
+      (await admin("modules", "clear", "--user", "alice")).out,
       "Cleared every module setting for user Alice.",
     );
     assert.deepEqual((await modulesOf(alice.accessToken)).sources, {
@@ -112,19 +122,23 @@ describe("admin commands", () => {
   it("shows stored control and bidi characters as visible escapes", async (t) => {
     const { admin, server, child } = await setUp(t);
     // Rows stored before names were checked: a forged row, a colour change, a reordered name.
-    server.db
-      .prepare("UPDATE child_profiles SET nickname = ? WHERE id = ?")
-      .run("Mia\n99\tEve\tolder\tfox\u001b[2K\u009b31m", Number(child.id));
-    server.db
-      .prepare("UPDATE users SET username = ?, email = ? WHERE username = 'bob'")
-      .run("bob\u202egpj.exe\u2028x", "b\\x1b@example.com\u200b");
+    await server.db
+      .updateTable("child_profiles")
+      .set({ nickname: "Mia\n99\tEve\tolder\tfox\u001b[2K\u009b31m" })
+      .where("id", "=", Number(child.id))
+      .execute();
+    await server.db
+      .updateTable("users")
+      .set({ username: "bob\u202egpj.exe\u2028x", email: "b\\x1b@example.com\u200b" })
+      .where("username", "=", "bob")
+      .execute();
 
-    const profiles = admin("profiles", "list", "--user", "alice");
+    const profiles = await admin("profiles", "list", "--user", "alice");
     assert.equal(
       profiles.out,
       `${child.id}\tMia\\x0a99\\x09Eve\\x09older\\x09fox\\x1b[2K\\x9b31m\tyoung\tpanda`,
     );
-    const users = admin("users", "list").out.split("\n");
+    const users = (await admin("users", "list")).out.split("\n");
     assert.equal(users.length, 2);
     assert.match(
       users[1] ?? "",
@@ -134,7 +148,7 @@ describe("admin commands", () => {
       // Tabs separate the columns; nothing else below a space, or invisible, may remain.
       assert.doesNotMatch(line, /[\p{Cc}\p{Cf}\p{Zl}]/u, line);
     }
-    const unknown = admin("modules", "show", "--user", "eve\u001b]0;pwned\u0007");
+    const unknown = await admin("modules", "show", "--user", "eve\u001b]0;pwned\u0007");
     assert.equal(unknown.err, "User not found: eve\\x1b]0;pwned\\x07");
   });
 
@@ -146,14 +160,16 @@ describe("admin commands", () => {
       ["modules", "set", "--global", "--global", "daily=off"],
       ["modules", "show", "--user", "alice", "--profile", "1", "--profile=2"],
     ]) {
-      const result = admin(...argv);
+      const result = await admin(...argv);
       assert.equal(result.code, 2, argv.join(" "));
       assert.match(result.err, /^--(user|global|profile) is given more than once\nUsage:/);
     }
-    assert.equal(
-      server.db.prepare("SELECT count(*) FROM module_defaults WHERE enabled = 0").pluck().get(),
-      0,
-    );
+    const disabled = await server.db
+      .selectFrom("module_defaults")
+      .select("module")
+      .where("enabled", "=", 0)
+      .execute();
+    assert.deepEqual(disabled, []);
   });
 
   it("refuses wrong use without changing anything", async (t) => {
@@ -176,24 +192,33 @@ describe("admin commands", () => {
       ],
     ];
     for (const [argv, code, err] of cases) {
-      const result = admin(...argv);
+      const result = await admin(...argv);
       assert.equal(result.code, code, argv.join(" "));
       assert.match(result.err, err, argv.join(" "));
       assert.equal(result.out, "", argv.join(" "));
     }
     for (const table of ["user_module_overrides", "profile_module_overrides"]) {
-      assert.equal(server.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get(), 0, table);
+      assert.equal(await server.count(table), 0, table);
     }
   });
 
-  it("runs from npm on the database in DATA_DIR", (t) => {
+  it("runs from npm on the database of DATABASE_URL, else in DATA_DIR", async (t) => {
     const dir = makeTempDir();
-    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    const database = await createTestDatabase();
+    t.after(async () => {
+      await database.drop();
+      rmSync(dir, { recursive: true, force: true });
+    });
     const dataDir = path.join(dir, "data");
+    const env = {
+      ...process.env,
+      DATA_DIR: dataDir,
+      ...(database.url === undefined ? {} : { DATABASE_URL: database.url }),
+    };
     const run = (...args: string[]) =>
       spawnSync(process.execPath, ["--import", "tsx", "src/admin.ts", ...args], {
         cwd: serverRoot,
-        env: { ...process.env, DATA_DIR: dataDir },
+        env,
         encoding: "utf8",
       });
 
@@ -204,15 +229,16 @@ describe("admin commands", () => {
     assert.equal(run("modules", "set", "--global", "poetry=off").status, 0);
     assert.equal(run("bogus").status, 2);
 
-    const db = openDatabase(dataDir);
+    const storage = await openStorage({ dataDir, databaseUrl: database.url });
     try {
-      const poetry = db
-        .prepare("SELECT enabled FROM module_defaults WHERE module = 'poetry'")
-        .pluck()
-        .get();
-      assert.equal(poetry, 0);
+      const poetry = await storage.db
+        .selectFrom("module_defaults")
+        .select("enabled")
+        .where("module", "=", "poetry")
+        .executeTakeFirst();
+      assert.equal(poetry?.enabled, 0);
     } finally {
-      db.close();
+      await storage.close();
     }
   });
 });

@@ -13,8 +13,8 @@ const packageVersion = (
 describe("API envelope", () => {
   let server: TestServer;
 
-  before(() => {
-    server = createTestServer();
+  before(async () => {
+    server = await createTestServer();
     const { app } = server;
     app.post(
       "/api/v1/t/named",

@@ -16,7 +16,7 @@ const allGlobal = {
 };
 
 async function server(t: TestContext) {
-  const s = createTestServer();
+  const s = await createTestServer();
   t.after(() => s.close());
   const alice = await signUp(s.app, "alice");
   const modules = new ModuleRepository(s.db);
@@ -45,21 +45,21 @@ describe("app modules", () => {
     const child = await addChild(s.app, s.alice.accessToken);
     const sibling = await addChild(s.app, s.alice.accessToken);
     const userId = Number(s.alice.userId);
-    s.modules.apply(
+    await s.modules.apply(
       { kind: "global" },
       new Map([
         ["books", false],
         ["me", false],
       ]),
     );
-    s.modules.apply(
+    await s.modules.apply(
       { kind: "user", userId },
       new Map([
         ["poetry", false],
         ["books", true],
       ]),
     );
-    s.modules.apply(
+    await s.modules.apply(
       { kind: "profile", profileId: Number(child.id) },
       new Map([
         ["poetry", true],
@@ -102,20 +102,23 @@ describe("app modules", () => {
 
   it("treats a module without a global row as enabled", async (t) => {
     const s = await server(t);
-    s.db.prepare("DELETE FROM module_defaults").run();
+    await s.rows("DELETE FROM module_defaults");
     assert.deepEqual((await s.get()).body.data, { profileId: null, ...allGlobal });
   });
 
   it("drops a profile's settings with the profile", async (t) => {
     const s = await server(t);
     const child = await addChild(s.app, s.alice.accessToken);
-    s.modules.apply({ kind: "profile", profileId: Number(child.id) }, new Map([["daily", false]]));
+    await s.modules.apply(
+      { kind: "profile", profileId: Number(child.id) },
+      new Map([["daily", false]]),
+    );
     await call(s.app, {
       method: "DELETE",
       url: `/api/v1/kids/profiles/${child.id}`,
       token: s.alice.accessToken,
     });
-    assert.equal(s.db.prepare("SELECT count(*) FROM profile_module_overrides").pluck().get(), 0);
+    assert.equal(await s.count("profile_module_overrides"), 0);
   });
 
   it("answers not found for a profile that is not the caller's", async (t) => {
@@ -143,7 +146,7 @@ describe("app modules", () => {
 
 describe("app capabilities", () => {
   it("offers no third-party sign-in until a provider is configured", async (t) => {
-    const s = createTestServer();
+    const s = await createTestServer();
     t.after(() => s.close());
     const res = await call(s.app, { url: "/api/v1/app-capabilities?appCode=tallowen-mobile" });
     assert.deepEqual(res.body, {
@@ -157,7 +160,7 @@ describe("app capabilities", () => {
         ...s.config,
         oauth: { google: undefined, github: { clientId: "id", clientSecret: "secret" } },
       },
-      s.db,
+      s.storage,
     );
     t.after(() => withGithub.close());
     const offered = await call<{ oauth: unknown }>(withGithub, {
@@ -167,7 +170,7 @@ describe("app capabilities", () => {
   });
 
   it("refuses another app code", async (t) => {
-    const s = createTestServer();
+    const s = await createTestServer();
     t.after(() => s.close());
     const res = await call(s.app, { url: "/api/v1/app-capabilities?appCode=other-app" });
     assert.deepEqual(res.body, { code: 400, message: "unknown appCode: other-app", data: null });

@@ -1,5 +1,9 @@
 import assert from "node:assert/strict";
+import Database from "better-sqlite3";
+import path from "node:path";
 import { describe, it, type TestContext } from "node:test";
+import { buildApp } from "../src/app.js";
+import { databaseFileName } from "../src/db/database.js";
 import { applicationTables } from "../src/db/migrate.js";
 import {
   call,
@@ -7,14 +11,15 @@ import {
   ManualClock,
   type SignedIn,
   signUp,
+  testEngine,
   type TestServer,
 } from "./support.js";
 
 const refused = "Session expired. Please sign in again.";
 
-function server(t: TestContext, env: Record<string, string> = {}) {
+async function server(t: TestContext, env: Record<string, string> = {}) {
   const clock = new ManualClock();
-  const s = createTestServer(env, { clock: clock.read });
+  const s = await createTestServer(env, { clock: clock.read });
   t.after(() => s.close());
   return { ...s, clock };
 }
@@ -48,7 +53,7 @@ const works = { status: 200, message: "ok" };
 
 describe("registration", () => {
   it("answers the sign-in answer with trimmed names and the configured lifetime", async (t) => {
-    const s = server(t, { ACCESS_TOKEN_TTL_SECONDS: "125" });
+    const s = await server(t, { ACCESS_TOKEN_TTL_SECONDS: "125" });
     const res = await call<SignedIn>(s.app, {
       method: "POST",
       url: "/api/v1/auth/register",
@@ -146,7 +151,7 @@ describe("registration", () => {
   ];
 
   it("refuses invalid or taken details with a message per field", async (t) => {
-    const s = server(t);
+    const s = await server(t);
     await signUp(s.app, "alice");
     for (const c of refusals) {
       const res = await call(s.app, { method: "POST", url: "/api/v1/auth/register", body: c.body });
@@ -156,7 +161,7 @@ describe("registration", () => {
   });
 
   it("counts lengths in code points, as the app does", async (t) => {
-    const s = server(t);
+    const s = await server(t);
     // 32 emoji are 64 UTF-16 units; 256 of them in a password are 512.
     const username = "🐼".repeat(32);
     const password = "🔑".repeat(256);
@@ -178,13 +183,16 @@ describe("registration", () => {
   });
 
   it("keeps no password or token in clear", async (t) => {
-    const s = server(t);
+    const s = await server(t);
     const password = "correct horse battery";
     const session = await signUp(s.app, "alice", password);
     const refreshed = (await refresh(s, session.refreshToken)).body.data;
-    const dump = applicationTables(s.db)
-      .map((table) => JSON.stringify(s.db.prepare(`SELECT * FROM "${table}"`).all()))
-      .join("\n");
+    const tables = await applicationTables(s.storage);
+    const dump = (
+      await Promise.all(
+        tables.map(async (table) => JSON.stringify(await s.rows(`SELECT * FROM "${table}"`))),
+      )
+    ).join("\n");
     for (const secret of [
       password,
       session.accessToken,
@@ -198,9 +206,81 @@ describe("registration", () => {
   });
 });
 
+describe("registration limits", () => {
+  it("compares names after NFKC and case folding", async (t) => {
+    const s = await server(t);
+    await signUp(s.app, "Straße");
+    for (const username of ["STRASSE", "ｓｔｒａｓｓｅ", "strasse"]) {
+      const res = await call(s.app, {
+        method: "POST",
+        url: "/api/v1/auth/register",
+        body: { username, email: "x@example.com", password: "secret-1" },
+      });
+      assert.equal(res.status, 409, username);
+      assert.equal((await login(s, username, "secret-1")).status, 200, username);
+    }
+  });
+
+  it("limits registrations per address, in the caller's language", async (t) => {
+    const s = await server(t, { REGISTER_MAX_PER_ADDRESS: "3" });
+    const register = (username: string, remoteAddress: string, language = "en") =>
+      call(s.app, {
+        method: "POST",
+        url: "/api/v1/auth/register",
+        headers: { "accept-language": language },
+        remoteAddress,
+        body: { username, email: `${username}@example.com`, password: "secret-1" },
+      });
+    assert.equal((await register("alice", "10.0.0.1")).status, 200);
+    // A taken name counts too, or existing names could be probed at speed.
+    assert.equal((await register("alice", "10.0.0.1")).status, 409);
+    assert.equal((await register("bob", "10.0.0.1")).status, 200);
+    const refused = await register("carol", "10.0.0.1");
+    assert.deepEqual(refused.body, {
+      code: 429,
+      message: "Too many registrations from this address. Please try again later.",
+      data: null,
+    });
+    assert.equal(
+      (await register("carol", "10.0.0.1", "zh-CN")).body.message,
+      "此网络地址的注册次数过多，请稍后再试。",
+    );
+    assert.equal((await register("carol", "10.0.0.2")).status, 200);
+    s.clock.advance(3601);
+    assert.equal((await register("dave", "10.0.0.1")).status, 200);
+  });
+
+  it("answers 503 with Retry-After when every hashing slot and queue place is taken", async (t) => {
+    const s = await server(t, { PASSWORD_HASH_CONCURRENCY: "1", PASSWORD_HASH_QUEUE: "1" });
+    await signUp(s.app, "alice");
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        s.app.inject({
+          method: "POST",
+          url: "/api/v1/auth/login",
+          payload: { username: "alice", password: "secret-1" },
+        }),
+      ),
+    );
+    const busy = answers.filter((res) => res.statusCode === 503);
+    assert.ok(busy.length >= 1, answers.map((res) => res.statusCode).join(","));
+    assert.ok(answers.filter((res) => res.statusCode === 200).length >= 2);
+    for (const res of busy) {
+      assert.equal(res.headers["retry-after"], "1");
+      assert.deepEqual(res.json(), {
+        code: 503,
+        message: "The server is busy. Please try again in a moment.",
+        data: null,
+      });
+    }
+    // Once the burst is over, sign-in works again.
+    assert.equal((await login(s, "alice", "secret-1")).status, 200);
+  });
+});
+
 describe("sign-in", () => {
   it("matches the user name trimmed and in any letter case", async (t) => {
-    const s = server(t);
+    const s = await server(t);
     const registered = await signUp(s.app, "Alice");
     const res = await login(s, "  aLiCe ", "secret-1");
     assert.equal(res.status, 200);
@@ -211,7 +291,7 @@ describe("sign-in", () => {
   });
 
   it("answers a wrong password and an unknown user alike", async (t) => {
-    const s = server(t);
+    const s = await server(t);
     await signUp(s.app, "alice");
     for (const [username, password] of [
       ["alice", "wrong-password"],
@@ -236,24 +316,67 @@ describe("sign-in", () => {
     };
     const tooMany = "Too many sign-in attempts. Please try again later.";
 
-    it("locks an account from every address, even for the right password, for the window", async (t) => {
-      const s = server(t, limits);
+    it("slows an account down past its failures, yet lets the right password in", async (t) => {
+      const s = await server(t, { ...limits, LOGIN_ACCOUNT_DELAY_MS: "60" });
       await signUp(s.app, "alice");
       assert.equal((await login(s, "alice", "wrong", "10.0.0.1")).status, 401);
       assert.equal((await login(s, "ALICE", "wrong", "10.0.0.2")).status, 401);
-      for (const address of ["10.0.0.1", "10.0.0.9"]) {
-        const res = await login(s, "alice", "secret-1", address);
-        assert.equal(res.status, 429);
+      // Past the allowance every attempt waits, longer after each failure, then is checked.
+      const timed = async (password: string, address: string) => {
+        const started = performance.now();
+        const res = await login(s, "alice", password, address);
+        return { status: res.status, waited: performance.now() - started };
+      };
+      const wrong = await timed("wrong", "10.0.0.4");
+      assert.equal(wrong.status, 401);
+      assert.ok(wrong.waited >= 55, `waited ${wrong.waited} ms`);
+      const right = await timed("secret-1", "10.0.0.9");
+      assert.equal(right.status, 200);
+      assert.ok(right.waited >= 115, `waited ${right.waited} ms`);
+      // The success forgets the account's failures.
+      assert.equal((await login(s, "alice", "wrong", "10.0.0.5")).status, 401);
+      assert.equal((await login(s, "alice", "secret-1", "10.0.0.5")).status, 200);
+    });
+
+    it("never counts attempts still in flight as failures", async (t) => {
+      const s = await server(t, { REGISTER_MAX_PER_ADDRESS: "100" });
+      await signUp(s.app, "alice");
+      const names = Array.from({ length: 25 }, (_, i) => `user${i}`);
+      for (const name of names) await signUp(s.app, name);
+      // Eight tabs signing in to one account at once, then 25 accounts behind one address.
+      const sameAccount = await Promise.all(
+        Array.from({ length: 8 }, () => login(s, "alice", "secret-1")),
+      );
+      assert.deepEqual(
+        sameAccount.map((res) => res.status),
+        Array(8).fill(200),
+      );
+      const oneAddress = await Promise.all(names.map((name) => login(s, name, "secret-1")));
+      assert.deepEqual(
+        oneAddress.map((res) => res.status),
+        Array(25).fill(200),
+      );
+    });
+
+    it("refuses an address at its limit before any work, recording nothing", async (t) => {
+      const s = await server(t, limits);
+      for (const name of ["bob", "carol", "dave"]) {
+        assert.equal((await login(s, name, "wrong", "10.0.0.1")).status, 401);
+      }
+      const before = await s.count("rate_limit_hits");
+      for (let i = 0; i < 5; i++) {
+        // Names of the longest kind the body schema lets through, each new to the limiter.
+        const res = await login(s, `x${"y".repeat(120)}${i}`, "wrong", "10.0.0.1");
         assert.deepEqual(res.body, { code: 429, message: tooMany, data: null });
       }
-      s.clock.advance(599);
-      assert.equal((await login(s, "alice", "secret-1", "10.0.0.3")).status, 429);
-      s.clock.advance(2);
-      assert.equal((await login(s, "alice", "secret-1", "10.0.0.3")).status, 200);
+      // On SQLite the counters are in memory and the table stays empty; either way it did not grow.
+      assert.equal(await s.count("rate_limit_hits"), before);
+      s.clock.advance(601);
+      assert.equal((await login(s, "bob", "wrong", "10.0.0.1")).status, 401);
     });
 
     it("clears the account's failures on a successful sign-in", async (t) => {
-      const s = server(t, limits);
+      const s = await server(t, limits);
       await signUp(s.app, "alice");
       assert.equal((await login(s, "alice", "wrong", "10.0.0.1")).status, 401);
       assert.equal((await login(s, "alice", "secret-1", "10.0.0.2")).status, 200);
@@ -262,7 +385,7 @@ describe("sign-in", () => {
     });
 
     it("locks an address after failures for several accounts, leaving other addresses", async (t) => {
-      const s = server(t, limits);
+      const s = await server(t, limits);
       await signUp(s.app, "alice");
       // Successful sign-ins do not use up the address's allowance.
       for (let i = 0; i < 4; i++) {
@@ -279,7 +402,7 @@ describe("sign-in", () => {
 
 describe("refresh", () => {
   it("rotates both tokens and keeps the user", async (t) => {
-    const s = server(t);
+    const s = await server(t);
     const first = await signUp(s.app, "alice");
     const second = await refresh(s, first.refreshToken);
     assert.equal(second.status, 200);
@@ -293,12 +416,14 @@ describe("refresh", () => {
   });
 
   it("revokes the whole family when a used refresh token comes back", async (t) => {
-    const s = server(t);
+    const s = await server(t);
     const first = await signUp(s.app, "alice");
     const other = (await login(s, "alice", "secret-1")).body.data;
     const second = (await refresh(s, first.refreshToken)).body.data;
     const third = (await refresh(s, second.refreshToken)).body.data;
 
+    // Past the reuse window.
+    s.clock.advance(31);
     const replay = await refresh(s, first.refreshToken);
     assert.equal(replay.status, 401);
     assert.deepEqual(replay.body, { code: 401, message: refused, data: null });
@@ -312,8 +437,75 @@ describe("refresh", () => {
     assert.equal((await refresh(s, other.refreshToken)).status, 200);
   });
 
+  it("answers two tabs spending one refresh token with one and the same pair", async (t) => {
+    const s = await server(t);
+    const first = await signUp(s.app, "alice");
+    const [a, b] = await Promise.all([
+      refresh(s, first.refreshToken),
+      refresh(s, first.refreshToken),
+    ]);
+    assert.deepEqual([a.status, b.status], [200, 200]);
+    assert.equal(a.body.data.accessToken, b.body.data.accessToken);
+    assert.equal(a.body.data.refreshToken, b.body.data.refreshToken);
+    assert.notEqual(a.body.data.refreshToken, first.refreshToken);
+    assert.deepEqual(await useToken(s, a.body.data.accessToken), works);
+    // Later within the window, the same again, with the access token's remaining life.
+    s.clock.advance(20);
+    const late = await refresh(s, first.refreshToken);
+    assert.equal(late.status, 200);
+    assert.equal(late.body.data.refreshToken, a.body.data.refreshToken);
+    assert.equal(late.body.data.expiresIn, a.body.data.expiresIn - 20);
+    // The shared successor goes on rotating.
+    const next = await refresh(s, a.body.data.refreshToken);
+    assert.equal(next.status, 200);
+    assert.deepEqual(await useToken(s, next.body.data.accessToken), works);
+  });
+
+  it("revokes the family when the token comes back after the window, and forgets the pair", async (t) => {
+    const s = await server(t, { REFRESH_REUSE_WINDOW_SECONDS: "10" });
+    const first = await signUp(s.app, "alice");
+    const second = (await refresh(s, first.refreshToken)).body.data;
+    assert.equal(await s.count("refresh_successors"), 1);
+    s.clock.advance(10);
+    const replay = await refresh(s, first.refreshToken);
+    assert.deepEqual([replay.status, replay.body.message], [401, refused]);
+    assert.equal(await s.count("refresh_successors"), 0);
+    assert.deepEqual(await useToken(s, second.accessToken), {
+      status: 401,
+      message: "Session expired",
+    });
+    assert.equal((await refresh(s, second.refreshToken)).status, 401);
+  });
+
+  it("leaves the session alone when the pair was sealed with another server's key", async (t) => {
+    const s = await server(t, { TOKEN_SEAL_KEY: "key-of-one-server" });
+    const first = await signUp(s.app, "alice");
+    const second = (await refresh(s, first.refreshToken)).body.data;
+    // Another process on the same database, with a different key.
+    const other = buildApp({ ...s.config, secrets: { sealKey: "key-of-another" } }, s.storage, {
+      clock: s.clock.read,
+    });
+    t.after(() => other.close());
+    const elsewhere = await call(other, {
+      method: "POST",
+      url: "/api/v1/auth/refresh",
+      body: { refreshToken: first.refreshToken },
+    });
+    assert.deepEqual([elsewhere.status, elsewhere.body.message], [401, refused]);
+    assert.deepEqual(await useToken(s, second.accessToken), works);
+    assert.equal((await refresh(s, second.refreshToken)).status, 200);
+  });
+
+  it("revokes at once when the window is off", async (t) => {
+    const s = await server(t, { REFRESH_REUSE_WINDOW_SECONDS: "0" });
+    const first = await signUp(s.app, "alice");
+    const second = (await refresh(s, first.refreshToken)).body.data;
+    assert.equal((await refresh(s, first.refreshToken)).status, 401);
+    assert.equal((await refresh(s, second.refreshToken)).status, 401);
+  });
+
   it("keeps sessions while their tokens live as old ones are cleaned up", async (t) => {
-    const s = server(t, { REFRESH_TOKEN_TTL_SECONDS: "86400" });
+    const s = await server(t, { REFRESH_TOKEN_TTL_SECONDS: "86400" });
     const idle = await signUp(s.app, "alice");
     const stale = await signUp(s.app, "bob");
     // Each later sign-in cleans up; the access tokens have expired, the refresh tokens not.
@@ -331,11 +523,11 @@ describe("refresh", () => {
 
     s.clock.advance(2 * 86_400);
     await signUp(s.app, "dave");
-    assert.equal(s.db.prepare("SELECT count(*) FROM session_families").pluck().get(), 1);
+    assert.equal(await s.count("session_families"), 1);
   });
 
   it("refuses unknown, expired and signed-out refresh tokens", async (t) => {
-    const s = server(t, { REFRESH_TOKEN_TTL_SECONDS: "3600" });
+    const s = await server(t, { REFRESH_TOKEN_TTL_SECONDS: "3600" });
     const expiring = await signUp(s.app, "alice");
     const signedOut = await signUp(s.app, "bob");
     await call(s.app, { method: "POST", url: "/api/v1/auth/logout", token: signedOut.accessToken });
@@ -351,7 +543,7 @@ describe("refresh", () => {
 
 describe("access tokens", () => {
   it("are refused when missing, unknown or expired", async (t) => {
-    const s = server(t, { ACCESS_TOKEN_TTL_SECONDS: "125" });
+    const s = await server(t, { ACCESS_TOKEN_TTL_SECONDS: "125" });
     const session = await signUp(s.app, "alice");
     const unauthorized = { status: 401, message: "Unauthorized" };
     assert.deepEqual(await useToken(s, undefined), unauthorized);
@@ -374,35 +566,84 @@ describe("access tokens", () => {
     assert.equal((await refresh(s, session.refreshToken)).status, 200);
   });
 
+  it("write when the session was last seen at most once a minute", async (t) => {
+    const s = await server(t);
+    const session = await signUp(s.app, "alice");
+    const lastSeen = async () =>
+      Number(
+        (await s.rows<{ at: number }>("SELECT last_seen_at AS at FROM session_families"))[0]?.at,
+      );
+    const signedUpAt = await lastSeen();
+    s.clock.advance(59);
+    assert.deepEqual(await useToken(s, session.accessToken), works);
+    assert.equal(await lastSeen(), signedUpAt);
+    s.clock.advance(1);
+    assert.deepEqual(await useToken(s, session.accessToken), works);
+    assert.equal(await lastSeen(), signedUpAt + 60_000);
+  });
+
+  // PostgreSQL has no database-wide write lock to wait for.
+  const sqliteOnly = testEngine === "sqlite" ? it : undefined;
+  sqliteOnly?.(
+    "answer while another process holds the write lock, and record the visit later",
+    async (t) => {
+      const s = await server(t);
+      const session = await signUp(s.app, "alice");
+      const lastSeen = async () =>
+        Number(
+          (await s.rows<{ at: number }>("SELECT last_seen_at AS at FROM session_families"))[0]?.at,
+        );
+      const signedUpAt = await lastSeen();
+      const other = new Database(path.join(s.config.dataDir, databaseFileName));
+      t.after(() => other.close());
+      other.exec("BEGIN IMMEDIATE");
+      s.clock.advance(60);
+      assert.deepEqual(await useToken(s, session.accessToken), works);
+      assert.deepEqual(await useToken(s, session.accessToken), works);
+      other.exec("COMMIT");
+      assert.equal(await lastSeen(), signedUpAt);
+      // The failed write is not tried again on every request, only after another minute.
+      s.clock.advance(59);
+      await useToken(s, session.accessToken);
+      assert.equal(await lastSeen(), signedUpAt);
+      s.clock.advance(1);
+      await useToken(s, session.accessToken);
+      assert.equal(await lastSeen(), signedUpAt + 120_000);
+      assert.equal(s.storage.sqlite?.pragma("busy_timeout", { simple: true }), 250);
+    },
+  );
+
   it("record the device of the session at sign-in, on use and on refresh", async (t) => {
-    const s = server(t);
-    const deviceOf = () =>
-      s.db.prepare("SELECT device_id FROM session_families").pluck().all() as string[];
+    const s = await server(t);
+    const deviceOf = async () =>
+      (await s.rows<{ device_id: string }>("SELECT device_id FROM session_families")).map(
+        (row) => row.device_id,
+      );
     const registered = await call<SignedIn>(s.app, {
       method: "POST",
       url: "/api/v1/auth/register",
       headers: { "x-device-id": "device-a" },
       body: { username: "alice", email: "a@example.com", password: "secret-1" },
     });
-    assert.deepEqual(deviceOf(), ["device-a"]);
+    assert.deepEqual(await deviceOf(), ["device-a"]);
     const session = registered.body.data;
     await call(s.app, {
       url: "/api/v1/kids/profiles",
       token: session.accessToken,
       headers: { "x-device-id": "device-b" },
     });
-    assert.deepEqual(deviceOf(), ["device-b"]);
+    assert.deepEqual(await deviceOf(), ["device-b"]);
     // A request without the header keeps what is known.
     await useToken(s, session.accessToken);
-    assert.deepEqual(deviceOf(), ["device-b"]);
+    assert.deepEqual(await deviceOf(), ["device-b"]);
     await refresh(s, session.refreshToken, "device-c");
-    assert.deepEqual(deviceOf(), ["device-c"]);
+    assert.deepEqual(await deviceOf(), ["device-c"]);
   });
 });
 
 describe("sign-out", () => {
   it("ends the session's family, succeeds again, and needs a known token", async (t) => {
-    const s = server(t);
+    const s = await server(t);
     const first = await signUp(s.app, "alice");
     const rotated = (await refresh(s, first.refreshToken)).body.data;
     const elsewhere = (await login(s, "alice", "secret-1")).body.data;
@@ -434,5 +675,33 @@ describe("sign-out", () => {
       const res = await logout(token);
       assert.deepEqual(res.body, { code: 401, message: "Unauthorized", data: null });
     }
+  });
+
+  it("ends a long-idle session by its refresh token once the access token is gone", async (t) => {
+    const s = await server(t, { REFRESH_TOKEN_TTL_SECONDS: "864000" });
+    const idle = await signUp(s.app, "alice");
+    // Two days on, another sign-in sweeps the long-expired access token away.
+    s.clock.advance(2 * 86_400);
+    await signUp(s.app, "bob");
+    const logout = (headers: Record<string, string>, payload?: string) =>
+      s.app.inject({ method: "POST", url: "/api/v1/auth/logout", headers, payload });
+    const withToken = { authorization: `Bearer ${idle.accessToken}` };
+    const json = { "content-type": "application/json" };
+    assert.equal((await logout(withToken)).statusCode, 401);
+    // A body that is not JSON, or names no token, is ignored as before.
+    assert.equal(
+      (await logout({ ...withToken, "content-type": "text/plain" }, "x")).statusCode,
+      401,
+    );
+    assert.equal((await logout({ ...withToken, ...json }, "{ not json")).statusCode, 401);
+    const res = await logout(
+      { ...withToken, ...json },
+      JSON.stringify({ refreshToken: idle.refreshToken }),
+    );
+    assert.deepEqual(res.json(), { code: 0, message: "ok", data: null });
+    assert.equal((await refresh(s, idle.refreshToken)).status, 401);
+    // The refresh token alone is enough, and signing out again succeeds.
+    const again = await logout(json, JSON.stringify({ refreshToken: idle.refreshToken }));
+    assert.equal(again.statusCode, 200);
   });
 });

@@ -21,7 +21,7 @@ describe("request bodies", () => {
   let token: string;
 
   before(async () => {
-    server = createTestServer();
+    server = await createTestServer();
     // A route with no limit of its own, as later modules add them.
     server.app.post("/api/v1/t/echo", async (request) => ({
       code: 0,

@@ -5,7 +5,7 @@ import { describe, it, type TestContext } from "node:test";
 import { createTestServer } from "./support.js";
 
 async function listening(t: TestContext) {
-  const server = createTestServer();
+  const server = await createTestServer();
   t.after(() => server.close());
   await server.app.listen({ host: "127.0.0.1", port: 0 });
   const address = server.app.server.address();

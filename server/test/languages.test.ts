@@ -149,8 +149,8 @@ describe("server messages", () => {
     ["zh", "zh-CN,zh;q=0.9,en;q=0.8"],
   ] as const) {
     it(`answer in ${language} for Accept-Language ${header}`, async (t) => {
-      // One account, failures per account limited to one, so the second wrong password is 429.
-      const server = createTestServer({ LOGIN_MAX_FAILURES_PER_ACCOUNT: "1" });
+      // One failure allowed per address, so the second wrong password is 429.
+      const server = await createTestServer({ LOGIN_MAX_FAILURES_PER_ADDRESS: "1" });
       t.after(() => server.close());
       const { accessToken } = await signUp(server.app, "alice");
       for (const c of cases) {
@@ -181,7 +181,7 @@ describe("server messages", () => {
   }
 
   it("fall back to English for other languages", async (t) => {
-    const server = createTestServer();
+    const server = await createTestServer();
     t.after(() => server.close());
     const res = await call(server.app, {
       url: "/api/v1/kids/profiles",

@@ -16,7 +16,7 @@ const notFound = { code: 404, message: "Child profile not found", data: null };
 
 async function server(t: TestContext) {
   const clock = new ManualClock();
-  const s = createTestServer({ ACCESS_TOKEN_TTL_SECONDS: "86400" }, { clock: clock.read });
+  const s = await createTestServer({ ACCESS_TOKEN_TTL_SECONDS: "86400" }, { clock: clock.read });
   t.after(() => s.close());
   const alice = await signUp(s.app, "alice");
   return { ...s, clock, token: alice.accessToken, userId: alice.userId };
@@ -231,5 +231,49 @@ describe("child profiles", () => {
       const res = await call(s.app, { method, url, body: method === "GET" ? undefined : {} });
       assert.deepEqual(res.body, { code: 401, message: "Unauthorized", data: null }, url);
     }
+  });
+
+  it("allows twenty profiles per account, even when created at once, and says so beyond", async (t) => {
+    const s = await server(t);
+    const create = (language = "en") =>
+      call<Profile>(s.app, {
+        method: "POST",
+        url: "/api/v1/kids/profiles",
+        token: s.token,
+        headers: { "accept-language": language },
+        body: childInput,
+      });
+    const burst = await Promise.all(Array.from({ length: 25 }, () => create()));
+    const statuses = burst.map((res) => res.status).sort();
+    assert.deepEqual(statuses, [...Array(20).fill(200), ...Array(5).fill(409)]);
+    const refused = burst.find((res) => res.status === 409);
+    assert.deepEqual(refused?.body, {
+      code: 409,
+      message: "An account can have at most 20 child profiles. Delete one to add another.",
+      data: null,
+    });
+    assert.equal(
+      (await create("zh")).body.message,
+      "每个账户最多只能有 20 个孩子档案。请先删除一个再添加。",
+    );
+    const list = await call<Profile[]>(s.app, { url: "/api/v1/kids/profiles", token: s.token });
+    assert.equal(list.body.data.length, 20);
+    // Another account has its own allowance.
+    const bob = await signUp(s.app, "bob");
+    await addChild(s.app, bob.accessToken);
+  });
+
+  it("never hands out the id of a deleted profile again", async (t) => {
+    const s = await server(t);
+    await addChild(s.app, s.token);
+    const newest = await addChild(s.app, s.token);
+    const removed = await call(s.app, {
+      method: "DELETE",
+      url: `/api/v1/kids/profiles/${newest.id}`,
+      token: s.token,
+    });
+    assert.equal(removed.status, 200);
+    const next = await addChild(s.app, s.token);
+    assert.ok(Number(next.id) > Number(newest.id), `${next.id} after ${newest.id}`);
   });
 });

@@ -1,11 +1,14 @@
 import type { FastifyInstance } from "fastify";
+import { sql } from "kysely";
 import { mkdtempSync, rmSync } from "node:fs";
+import { randomBytes } from "node:crypto";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import pg from "pg";
 import { type AppOptions, buildApp } from "../src/app.js";
 import type { Clock } from "../src/clock.js";
 import { type Config, loadConfig } from "../src/config.js";
-import { type Db, openDatabase } from "../src/db/database.js";
+import { type Db, type Engine, openStorage, type Storage } from "../src/db/database.js";
 import { migrate } from "../src/db/migrate.js";
 import type { SignInAnswer } from "../src/routes/auth.js";
 
@@ -13,37 +16,106 @@ export function makeTempDir(): string {
   return mkdtempSync(path.join(tmpdir(), "tallowen-server-"));
 }
 
+/** The engine this run of the suite tests: the runner sets TEST_DATABASE_URL for PostgreSQL. */
+export const testDatabaseUrl = process.env.TEST_DATABASE_URL || undefined;
+export const testEngine: Engine = testDatabaseUrl === undefined ? "sqlite" : "postgres";
+
+export interface TestDatabase {
+  /** DATABASE_URL for this database, or undefined on SQLite. */
+  readonly url: string | undefined;
+  drop(): Promise<void>;
+}
+
+/**
+ * On PostgreSQL, a schema of its own, found through the connection's search_path, so tests
+ * running in parallel never see each other's rows; dropped afterwards. On SQLite, nothing: the
+ * file lives in the test's DATA_DIR.
+ */
+export async function createTestDatabase(): Promise<TestDatabase> {
+  if (testDatabaseUrl === undefined) return { url: undefined, drop: async () => {} };
+  const schema = `test_${process.pid}_${randomBytes(6).toString("hex")}`;
+  await adminQuery(`CREATE SCHEMA ${schema}`);
+  const url = new URL(testDatabaseUrl);
+  url.searchParams.set("options", `-c search_path=${schema}`);
+  return {
+    url: url.toString(),
+    drop: () => adminQuery(`DROP SCHEMA IF EXISTS ${schema} CASCADE`),
+  };
+}
+
+async function adminQuery(text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: testDatabaseUrl });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
 export interface TestServer {
   readonly app: FastifyInstance;
+  readonly storage: Storage;
   readonly db: Db;
   readonly config: Config;
+  /** Rows of a raw query, for checks of what is stored. */
+  rows<T = Record<string, unknown>>(query: string): Promise<T[]>;
+  /** The number of rows of a table. */
+  count(table: string): Promise<number>;
   close(): Promise<void>;
 }
 
 /**
- * A server on a fresh SQLite file. Routes may still be added to `app` before the first inject.
- * WEB_DIR points at a folder that does not exist unless the caller passes one.
+ * A server on a fresh database of the engine under test. Routes may still be added to `app`
+ * before the first inject. WEB_DIR points at a folder that does not exist unless the caller
+ * passes one.
  */
-export function createTestServer(
+export async function createTestServer(
   env: Record<string, string> = {},
   options: AppOptions = {},
-): TestServer {
+): Promise<TestServer> {
   const dir = makeTempDir();
+  const database = await createTestDatabase();
   const config = loadConfig({
     DATA_DIR: path.join(dir, "data"),
     WEB_DIR: path.join(dir, "no-web-build"),
+    DATABASE_POOL_SIZE: "4",
+    ...(database.url === undefined ? {} : { DATABASE_URL: database.url }),
     ...env,
   });
-  const db = openDatabase(config.dataDir);
-  migrate(db);
-  const app = buildApp(config, db, options);
+  let storage: Storage | undefined;
+  let app: FastifyInstance;
+  try {
+    storage = await openStorage({
+      dataDir: config.dataDir,
+      databaseUrl: config.databaseUrl,
+      poolSize: config.databasePoolSize,
+    });
+    await migrate(storage);
+    app = buildApp(config, storage, options);
+  } catch (error) {
+    // Nothing is left behind by a server that never started.
+    await storage?.close();
+    await database.drop();
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+  const opened = storage;
+  const rows = async <T>(query: string) => (await sql.raw<T>(query).execute(opened.db)).rows;
   return {
     app,
-    db,
+    storage: opened,
+    db: opened.db,
     config,
+    rows,
+    async count(table) {
+      const [row] = await rows<{ n: number | string }>(`SELECT count(*) AS n FROM ${table}`);
+      return Number(row?.n);
+    },
     async close() {
       await app.close();
-      db.close();
+      await opened.close();
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -58,7 +130,6 @@ export class ManualClock {
     this.now += seconds * 1000;
   }
 }
-
 export interface Envelope<T> {
   readonly code: number;
   readonly message: string;

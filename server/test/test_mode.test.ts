@@ -6,29 +6,32 @@ import { addChild, call, createTestServer, type SignedIn, signUp } from "./suppo
 
 describe("test mode", () => {
   it("reset empties every application table and keeps the migration record", async (t) => {
-    const server = createTestServer({ TEST_MODE: "1" });
+    const server = await createTestServer({ TEST_MODE: "1" });
     t.after(() => server.close());
-    const { app, db } = server;
-    db.exec(`
-      CREATE TABLE parent (id INTEGER PRIMARY KEY);
-      CREATE TABLE child (id INTEGER PRIMARY KEY, parent_id INTEGER NOT NULL REFERENCES parent(id));
-      INSERT INTO parent (id) VALUES (1), (2);
-      INSERT INTO child (id, parent_id) VALUES (10, 1), (11, 2);
-      INSERT INTO meta (key, value) VALUES ('seed', 'v1');
-    `);
-    const migrations = db.prepare("SELECT count(*) FROM schema_migrations").pluck().get();
+    const { app } = server;
+    for (const statement of [
+      "CREATE TABLE parent (id INTEGER PRIMARY KEY)",
+      "CREATE TABLE child (id INTEGER PRIMARY KEY, parent_id INTEGER NOT NULL REFERENCES parent(id))",
+      "INSERT INTO parent (id) VALUES (1), (2)",
+      "INSERT INTO child (id, parent_id) VALUES (10, 1), (11, 2)",
+      "INSERT INTO meta (key, value) VALUES ('seed', 'v1')",
+    ]) {
+      await server.rows(statement);
+    }
+    const migrations = await server.count("kysely_migration");
 
     const res = await app.inject({ method: "POST", url: "/api/v1/test/reset", payload: {} });
     assert.equal(res.statusCode, 200);
     assert.deepEqual(res.json(), { code: 0, message: "ok", data: null });
     for (const table of ["parent", "child", "meta"]) {
-      assert.equal(db.prepare(`SELECT count(*) FROM ${table}`).pluck().get(), 0, table);
+      assert.equal(await server.count(table), 0, table);
     }
-    assert.equal(db.prepare("SELECT count(*) FROM schema_migrations").pluck().get(), migrations);
+    assert.ok(migrations > 0);
+    assert.equal(await server.count("kysely_migration"), migrations);
   });
 
   it("reports the identity headers of the last API request, never the token", async (t) => {
-    const server = createTestServer({ TEST_MODE: "1" });
+    const server = await createTestServer({ TEST_MODE: "1" });
     t.after(() => server.close());
     const { app } = server;
     const lastHeaders = async () =>
@@ -64,7 +67,7 @@ describe("test mode", () => {
   });
 
   it("reset also forgets accounts, module defaults and failed sign-ins", async (t) => {
-    const server = createTestServer({ TEST_MODE: "1", LOGIN_MAX_FAILURES_PER_ADDRESS: "1" });
+    const server = await createTestServer({ TEST_MODE: "1", LOGIN_MAX_FAILURES_PER_ADDRESS: "1" });
     t.after(() => server.close());
     const { app } = server;
     const login = (username: string, password: string) =>
@@ -78,7 +81,7 @@ describe("test mode", () => {
     const again = await signUp(app, "alice");
     assert.equal((await login("alice", "secret-1")).status, 200);
     // The seeded defaults are gone; every module still counts as enabled.
-    assert.equal(server.db.prepare("SELECT count(*) FROM module_defaults").pluck().get(), 0);
+    assert.equal(await server.count("module_defaults"), 0);
     const modules = await call<{ modules: Record<string, boolean> }>(app, {
       url: "/api/v1/app-modules",
       token: again.accessToken,
@@ -87,7 +90,7 @@ describe("test mode", () => {
   });
 
   it("sets and clears module settings of an account or a profile", async (t) => {
-    const server = createTestServer({ TEST_MODE: "1" });
+    const server = await createTestServer({ TEST_MODE: "1" });
     t.after(() => server.close());
     const { app } = server;
     const alice = await signUp(app, "alice");
@@ -173,7 +176,7 @@ describe("test mode", () => {
   });
 
   it("revokes every session of one account", async (t) => {
-    const server = createTestServer({ TEST_MODE: "1" });
+    const server = await createTestServer({ TEST_MODE: "1" });
     t.after(() => server.close());
     const { app } = server;
     const first = await signUp(app, "alice");
@@ -211,11 +214,11 @@ describe("test mode", () => {
   });
 
   it("answers only JSON requests addressed to a loopback host", async (t) => {
-    const server = createTestServer({ TEST_MODE: "1" });
+    const server = await createTestServer({ TEST_MODE: "1" });
     t.after(() => server.close());
     const { app } = server;
     await signUp(app, "alice");
-    const users = () => server.db.prepare("SELECT count(*) FROM users").pluck().get();
+    const users = () => server.count("users");
     const json = { "content-type": "application/json" };
     const refusals: ReadonlyArray<{
       name: string;
@@ -289,7 +292,7 @@ describe("test mode", () => {
         c.name,
       );
     }
-    assert.equal(users(), 1);
+    assert.equal(await users(), 1);
     for (const host of ["127.0.0.1:41234", "localhost", "[::1]:8080"]) {
       const res = await app.inject({
         method: "POST",
@@ -299,11 +302,11 @@ describe("test mode", () => {
       });
       assert.equal(res.statusCode, 200, host);
     }
-    assert.equal(users(), 0);
+    assert.equal(await users(), 0);
   });
 
   it("does not exist outside test mode", async (t) => {
-    const server = createTestServer();
+    const server = await createTestServer();
     t.after(() => server.close());
     for (const [method, url] of [
       ["POST", "/api/v1/test/reset"],
@@ -317,15 +320,15 @@ describe("test mode", () => {
     }
   });
 
-  it("refuses to start on a host other than loopback", (t) => {
-    const server = createTestServer();
+  it("refuses to start on a host other than loopback", async (t) => {
+    const server = await createTestServer();
     t.after(() => server.close());
     assert.throws(
-      () => loadConfig({ TEST_MODE: "1", HOST: "0.0.0.0", TOKEN_SECRET: "s" }),
+      () => loadConfig({ TEST_MODE: "1", HOST: "0.0.0.0", TOKEN_SEAL_KEY: "s" }),
       (error) => error instanceof ConfigError && /loopback/.test(error.message),
     );
     const exposed = { ...server.config, testMode: true, host: "192.168.1.20" };
-    assert.throws(() => buildApp(exposed, server.db), ConfigError);
+    assert.throws(() => buildApp(exposed, server.storage), ConfigError);
   });
 
   const hosts: ReadonlyArray<[string, boolean]> = [

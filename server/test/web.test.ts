@@ -28,9 +28,9 @@ describe("web app with a build", () => {
   let server: TestServer;
   let webDir: string;
 
-  before(() => {
+  before(async () => {
     webDir = makeWebBuild();
-    server = createTestServer({ WEB_DIR: webDir });
+    server = await createTestServer({ WEB_DIR: webDir });
   });
   after(async () => {
     await server.close();
@@ -216,8 +216,8 @@ describe("web app with a build", () => {
 describe("web app without a build", () => {
   let server: TestServer;
 
-  before(() => {
-    server = createTestServer();
+  before(async () => {
+    server = await createTestServer();
   });
   after(() => server.close());
 

@@ -31,6 +31,7 @@ export {
 // Accounts.
 export {
   authControllerProvider,
+  authFormControllerProvider,
   authRepositoryProvider,
   oauthRepositoryProvider,
 } from "../features/auth/state/auth_providers";

@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { AppIcon } from "../shared/widgets/app_icon";
 
-import { useZivezorTheme } from "../app/theme/zivezor_theme";
+import { useZivezorTheme } from "../shared/theme/zivezor_theme";
 import type { CalendarDate } from "../features/child_profiles/domain/child_profile";
 
 /** What the birthday picker of every platform takes. */

@@ -1,7 +1,7 @@
 import { parseArgs } from "node:util";
 import { UserRepository } from "../auth/users.js";
 import { systemClock } from "../clock.js";
-import type { Db } from "../db/database.js";
+import type { Storage } from "../db/database.js";
 import { ApiError } from "../http/envelope.js";
 import { findOperatorTarget, moduleKey, type OperatorTarget } from "../modules/operator.js";
 import {
@@ -15,7 +15,7 @@ import { printable } from "./printable.js";
 
 export interface AdminIo {
   /** Opened only for commands that need it; the caller closes it. */
-  readonly database: () => Db;
+  readonly database: () => Promise<Storage>;
   readonly out: (line: string) => void;
   readonly err: (line: string) => void;
 }
@@ -33,20 +33,24 @@ interface Repositories {
 
 interface Command {
   readonly usage: readonly string[];
-  run(args: readonly string[], repositories: () => Repositories, out: AdminIo["out"]): void;
+  run(
+    args: readonly string[],
+    repositories: () => Promise<Repositories>,
+    out: AdminIo["out"],
+  ): Promise<void>;
 }
 
 const commands: Record<string, Command> = {
   users: {
     usage: ["users list"],
-    run(args, repositories, out) {
+    async run(args, repositories, out) {
       expectAction(args, ["list"]);
       if (args.length > 1) throw new UsageError("users list takes no arguments");
-      const { users, profiles } = repositories();
-      const all = users.list();
+      const { users, profiles } = await repositories();
+      const all = await users.list();
       if (all.length === 0) out("No users.");
       for (const user of all) {
-        const count = profiles.list(user.id).length;
+        const count = await profiles.count(user.id);
         out(
           [user.id, user.username, user.email, `${count} profile(s)`, user.createdAt]
             .map((field) => printable(String(field)))
@@ -57,12 +61,12 @@ const commands: Record<string, Command> = {
   },
   profiles: {
     usage: ["profiles list --user <username>"],
-    run(args, repositories, out) {
+    async run(args, repositories, out) {
       expectAction(args, ["list"]);
       const { values } = parse(args.slice(1), false);
-      const { users, profiles } = repositories();
-      const target = findOperatorTarget(users, profiles, requireUser(values.user), undefined);
-      const list = profiles.list(target.user.id);
+      const { users, profiles } = await repositories();
+      const target = await findOperatorTarget(users, profiles, requireUser(values.user), undefined);
+      const list = await profiles.list(target.user.id);
       if (list.length === 0) out(`${printable(target.user.username)} has no child profiles.`);
       for (const p of list) {
         out([p.id, p.nickname, p.ageBand, p.mascotId].map(printable).join("\t"));
@@ -75,18 +79,18 @@ const commands: Record<string, Command> = {
       "modules set (--global | --user <username> [--profile <id>]) <module>=on|off ...",
       "modules clear --user <username> [--profile <id>] [<module> ...]",
     ],
-    run(args, repositories, out) {
+    async run(args, repositories, out) {
       const action = expectAction(args, ["show", "set", "clear"]);
       const { values, positionals } = parse(args.slice(1), true);
-      const repos = repositories();
-      const target = scopeOf(values, repos, action !== "clear");
+      const repos = await repositories();
+      const target = await scopeOf(values, repos, action !== "clear");
       const where = describe(target);
       if (action === "show") {
         if (positionals.length > 0) throw new UsageError("modules show takes no modules");
         const resolved =
           target === "global"
-            ? repos.modules.resolve(undefined, undefined)
-            : repos.modules.resolve(target.user.id, target.profileId);
+            ? await repos.modules.resolve(undefined, undefined)
+            : await repos.modules.resolve(target.user.id, target.profileId);
         out(`Modules ${where}:`);
         for (const key of moduleKeys) {
           const state = resolved.modules[key] ? "on" : "off";
@@ -98,18 +102,18 @@ const commands: Record<string, Command> = {
       if (action === "set") {
         if (positionals.length === 0) throw new UsageError("modules set needs <module>=on|off");
         const changes = new Map(positionals.map(parseSetting));
-        repos.modules.apply(scope, changes);
+        await repos.modules.apply(scope, changes);
         const list = [...changes].map(([key, on]) => `${key}=${on ? "on" : "off"}`).join(", ");
         out(`Set ${list} ${where}.`);
         return;
       }
       if (target === "global") throw new UsageError("modules clear takes --user");
       if (positionals.length === 0) {
-        repos.modules.clearAll(target.scope);
+        await repos.modules.clearAll(target.scope);
         out(`Cleared every module setting ${where}.`);
       } else {
         const keys = positionals.map(moduleKey);
-        repos.modules.apply(target.scope, new Map(keys.map((key) => [key, null])));
+        await repos.modules.apply(target.scope, new Map(keys.map((key) => [key, null])));
         out(`Cleared ${keys.join(", ")} ${where}.`);
       }
     },
@@ -117,7 +121,7 @@ const commands: Record<string, Command> = {
 };
 
 /** Runs one operator command; answers the process exit code. */
-export function runAdmin(argv: readonly string[], io: AdminIo): number {
+export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<number> {
   const [name, ...args] = argv;
   if (name === undefined || name === "help" || name === "--help") {
     printUsage(io.out);
@@ -129,9 +133,10 @@ export function runAdmin(argv: readonly string[], io: AdminIo): number {
     printUsage(io.err);
     return 2;
   }
-  let db: Db | undefined;
-  const repositories = (): Repositories => {
-    db ??= io.database();
+  let storage: Storage | undefined;
+  const repositories = async (): Promise<Repositories> => {
+    storage ??= await io.database();
+    const { db } = storage;
     return {
       users: new UserRepository(db),
       profiles: new ChildProfileRepository(db, systemClock),
@@ -139,7 +144,7 @@ export function runAdmin(argv: readonly string[], io: AdminIo): number {
     };
   };
   try {
-    command.run(args, repositories, io.out);
+    await command.run(args, repositories, io.out);
     return 0;
   } catch (error) {
     // A refused value (an unknown module name) is wrong use too.
@@ -210,11 +215,11 @@ function requireUser(user: string | undefined): string {
   return user;
 }
 
-function scopeOf(
+async function scopeOf(
   values: Options,
   { users, profiles }: Repositories,
   globalAllowed: boolean,
-): OperatorTarget | "global" {
+): Promise<OperatorTarget | "global"> {
   if (values.global) {
     if (!globalAllowed) throw new UsageError("--global cannot be cleared; set it instead");
     if (values.user !== undefined || values.profile !== undefined) {

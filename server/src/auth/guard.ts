@@ -14,19 +14,19 @@ export class Authenticator {
 
   /** onRequest hook: refuses the request before its body is read when there is no valid token. */
   readonly requireUser = async (request: FastifyRequest): Promise<void> => {
-    this.caller(request);
-  };
-
-  /** The signed-in caller; checks the token on first use for the request. */
-  caller(request: FastifyRequest): SessionCaller {
-    const known = this.checked.get(request);
-    if (known) return known;
+    if (this.checked.has(request)) return;
     const { accessToken, deviceId } = readIdentity(request);
     if (accessToken === undefined) throw new ApiError(401, unauthorizedMessage);
-    const check = this.sessions.authenticate(accessToken, deviceId);
+    const check = await this.sessions.authenticate(accessToken, deviceId);
     if (check.status === "unknown") throw new ApiError(401, unauthorizedMessage);
     if (check.status === "ended") throw new ApiError(401, accessEndedMessage);
     this.checked.set(request, check.caller);
-    return check.caller;
+  };
+
+  /** The signed-in caller, as checked by requireUser, which every protected route runs first. */
+  caller(request: FastifyRequest): SessionCaller {
+    const known = this.checked.get(request);
+    if (!known) throw new ApiError(401, unauthorizedMessage);
+    return known;
   }
 }

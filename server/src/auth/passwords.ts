@@ -56,3 +56,55 @@ export function decoyHash(): Promise<string> {
   decoy ??= hashPassword(randomBytes(16).toString("base64url"));
   return decoy;
 }
+
+export interface HashingLimits {
+  /** Hashes computed at once; each holds a libuv pool thread for tens of milliseconds. */
+  readonly concurrency: number;
+  /** Hashes that may wait for a turn; beyond, the request is refused at once. */
+  readonly queue: number;
+}
+
+export class HashingBusyError extends Error {
+  override readonly name = "HashingBusyError";
+}
+
+/**
+ * Every scrypt computation goes through here. Unbounded, a burst of sign-ins took every thread
+ * of libuv's pool, and static files, which read through the same pool, starved behind them.
+ */
+export class PasswordHasher {
+  private active = 0;
+  private readonly waiting: Array<() => void> = [];
+
+  constructor(private readonly limits: HashingLimits) {}
+
+  hash(password: string): Promise<string> {
+    return this.run(() => hashPassword(password));
+  }
+
+  verify(password: string, stored: string): Promise<boolean> {
+    return this.run(() => verifyPassword(password, stored));
+  }
+
+  /** Hashes waiting for a turn, for tests. */
+  get queued(): number {
+    return this.waiting.length;
+  }
+
+  private async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.active < this.limits.concurrency) {
+      this.active++;
+    } else {
+      if (this.waiting.length >= this.limits.queue) throw new HashingBusyError();
+      // The finishing hash hands its slot over, so active stays counted.
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    }
+    try {
+      return await work();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.active--;
+    }
+  }
+}

@@ -1,4 +1,7 @@
+import type { Selectable } from "kysely";
 import type { Db } from "../db/database.js";
+import { isUniqueViolation } from "../db/errors.js";
+import type { UsersTable } from "../db/tables.js";
 
 export interface User {
   readonly id: number;
@@ -9,19 +12,17 @@ export interface User {
   readonly createdAt: string;
 }
 
-interface UserRow {
-  id: number;
-  username: string;
-  email: string;
-  role: string;
-  password_hash: string;
-  created_at: string;
+/**
+ * The form in which user names are compared: trimmed, NFKC, case-folded, so that names that
+ * look alike ("ａlice", "Alice", "ALICE") are one name. Upper then lower case folds what lower
+ * case alone keeps apart (ß and ss, ς and σ).
+ */
+export function usernameKey(username: string): string {
+  return username.trim().normalize("NFKC").toUpperCase().toLowerCase().normalize("NFKC");
 }
 
-/** The form in which user names are compared: trimmed, one Unicode form, lower case. */
-export function usernameKey(username: string): string {
-  return username.trim().normalize("NFC").toLowerCase();
-}
+/** UTF-16 units: well above the longest name registration accepts. */
+const maxUsernameInputLength = 128;
 
 export class UsernameTakenError extends Error {
   override readonly name = "UsernameTakenError";
@@ -30,55 +31,58 @@ export class UsernameTakenError extends Error {
 export class UserRepository {
   constructor(private readonly db: Db) {}
 
-  findByUsername(username: string): User | undefined {
-    const row = this.db
-      .prepare<[string], UserRow>("SELECT * FROM users WHERE username_key = ?")
-      .get(usernameKey(username));
+  async findByUsername(username: string): Promise<User | undefined> {
+    // No one's name is this long; not worth normalising or sending to the database.
+    if (username.length > maxUsernameInputLength) return undefined;
+    const row = await this.db
+      .selectFrom("users")
+      .selectAll()
+      .where("username_key", "=", usernameKey(username))
+      .executeTakeFirst();
     return row && toUser(row);
   }
 
-  findById(id: number): User | undefined {
-    const row = this.db.prepare<[number], UserRow>("SELECT * FROM users WHERE id = ?").get(id);
+  async findById(id: number): Promise<User | undefined> {
+    const row = await this.db
+      .selectFrom("users")
+      .selectAll()
+      .where("id", "=", id)
+      .executeTakeFirst();
     return row && toUser(row);
   }
 
-  list(): User[] {
-    return this.db.prepare<[], UserRow>("SELECT * FROM users ORDER BY id").all().map(toUser);
+  async list(): Promise<User[]> {
+    return (await this.db.selectFrom("users").selectAll().orderBy("id").execute()).map(toUser);
   }
 
   /** Fails with UsernameTakenError when the name is taken in any letter case. */
-  create(input: {
+  async create(input: {
     username: string;
     email: string;
     passwordHash: string;
     createdAt: string;
-  }): User {
+  }): Promise<User> {
     try {
-      const id = this.db
-        .prepare(
-          `INSERT INTO users (username, username_key, email, password_hash, created_at)
-           VALUES (?, ?, ?, ?, ?)`,
-        )
-        .run(
-          input.username,
-          usernameKey(input.username),
-          input.email,
-          input.passwordHash,
-          input.createdAt,
-        ).lastInsertRowid;
-      const user = this.findById(Number(id));
-      if (!user) throw new Error("inserted user not found");
-      return user;
+      const row = await this.db
+        .insertInto("users")
+        .values({
+          username: input.username,
+          username_key: usernameKey(input.username),
+          email: input.email,
+          password_hash: input.passwordHash,
+          created_at: input.createdAt,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return toUser(row);
     } catch (error) {
-      if ((error as { code?: unknown }).code === "SQLITE_CONSTRAINT_UNIQUE") {
-        throw new UsernameTakenError(input.username);
-      }
+      if (isUniqueViolation(error)) throw new UsernameTakenError(input.username);
       throw error;
     }
   }
 }
 
-function toUser(row: UserRow): User {
+function toUser(row: Selectable<UsersTable>): User {
   return {
     id: row.id,
     username: row.username,

@@ -24,19 +24,19 @@ export const operatorMessages = {
 } as const satisfies Record<string, Text>;
 
 /** Shared by the admin commands and the test endpoint; failures carry an HTTP status. */
-export function findOperatorTarget(
+export async function findOperatorTarget(
   users: UserRepository,
   profiles: ChildProfileRepository,
   username: string,
   profileIdText: string | undefined,
-): OperatorTarget {
-  const user = users.findByUsername(username);
+): Promise<OperatorTarget> {
+  const user = await users.findByUsername(username);
   if (!user) throw new ApiError(404, format(operatorMessages.userNotFound, { username }));
   if (profileIdText === undefined || profileIdText === "") {
     return { user, profileId: undefined, scope: { kind: "user", userId: user.id } };
   }
   const profileId = parseProfileId(profileIdText);
-  if (profileId === undefined || !profiles.find(user.id, profileId)) {
+  if (profileId === undefined || !(await profiles.find(user.id, profileId))) {
     throw new ApiError(
       404,
       format(operatorMessages.profileNotFound, {

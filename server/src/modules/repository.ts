@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import type { Db } from "../db/database.js";
 
 /** In the order of the app's tabs. */
@@ -20,25 +21,47 @@ export type ModuleScope =
   | { readonly kind: "user"; readonly userId: number }
   | { readonly kind: "profile"; readonly profileId: number };
 
-interface Row {
-  module: string;
-  enabled: number;
-}
-
 export class ModuleRepository {
   constructor(private readonly db: Db) {}
 
   /** The most specific setting wins: profile, then account, then global; no row means enabled. */
-  resolve(userId: number | undefined, profileId: number | undefined): ResolvedModules {
-    const none = new Map<string, boolean>();
-    const global = this.rows({ kind: "global" });
-    const user = userId === undefined ? none : this.rows({ kind: "user", userId });
-    const profile = profileId === undefined ? none : this.rows({ kind: "profile", profileId });
+  async resolve(
+    userId: number | undefined,
+    profileId: number | undefined,
+  ): Promise<ResolvedModules> {
+    // One query for the three levels: this answers every start of the app.
+    let query = this.db
+      .selectFrom("module_defaults")
+      .select([sql<ModuleSource>`'global'`.as("source"), "module", "enabled"]);
+    if (userId !== undefined) {
+      query = query.unionAll(
+        this.db
+          .selectFrom("user_module_overrides")
+          .select([sql<ModuleSource>`'user'`.as("source"), "module", "enabled"])
+          .where("user_id", "=", userId),
+      );
+    }
+    if (profileId !== undefined) {
+      query = query.unionAll(
+        this.db
+          .selectFrom("profile_module_overrides")
+          .select([sql<ModuleSource>`'profile'`.as("source"), "module", "enabled"])
+          .where("profile_id", "=", profileId),
+      );
+    }
+    const levels: Record<ModuleSource, Map<string, boolean>> = {
+      global: new Map(),
+      user: new Map(),
+      profile: new Map(),
+    };
+    for (const row of await query.execute()) {
+      levels[row.source].set(row.module, row.enabled === 1);
+    }
     const modules = {} as Record<ModuleKey, boolean>;
     const sources = {} as Record<ModuleKey, ModuleSource>;
     for (const key of moduleKeys) {
-      const fromProfile = profile.get(key);
-      const fromUser = user.get(key);
+      const fromProfile = levels.profile.get(key);
+      const fromUser = levels.user.get(key);
       if (fromProfile !== undefined) {
         modules[key] = fromProfile;
         sources[key] = "profile";
@@ -46,7 +69,7 @@ export class ModuleRepository {
         modules[key] = fromUser;
         sources[key] = "user";
       } else {
-        modules[key] = global.get(key) ?? true;
+        modules[key] = levels.global.get(key) ?? true;
         sources[key] = "global";
       }
     }
@@ -54,59 +77,69 @@ export class ModuleRepository {
   }
 
   /** Sets or, with null, removes settings; all or none. */
-  apply(scope: ModuleScope, changes: ReadonlyMap<ModuleKey, boolean | null>): void {
-    const { table, owner, ownerId } = target(scope);
-    const scoped = ownerId === undefined ? [] : [ownerId];
-    const upsert = this.db.prepare(
-      owner === undefined
-        ? `INSERT INTO ${table} (module, enabled) VALUES (?, ?)
-           ON CONFLICT DO UPDATE SET enabled = excluded.enabled`
-        : `INSERT INTO ${table} (${owner}, module, enabled) VALUES (?, ?, ?)
-           ON CONFLICT DO UPDATE SET enabled = excluded.enabled`,
-    );
-    const remove = this.db.prepare(
-      `DELETE FROM ${table} WHERE module = ?${owner === undefined ? "" : ` AND ${owner} = ?`}`,
-    );
-    this.db.transaction(() => {
-      for (const [key, value] of changes) {
-        if (value === null) remove.run(key, ...scoped);
-        else upsert.run(...scoped, key, value ? 1 : 0);
+  async apply(scope: ModuleScope, changes: ReadonlyMap<ModuleKey, boolean | null>): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      for (const [module, value] of changes) {
+        const enabled = value ? 1 : 0;
+        switch (scope.kind) {
+          case "global":
+            if (value === null) {
+              await trx.deleteFrom("module_defaults").where("module", "=", module).execute();
+            } else {
+              await trx
+                .insertInto("module_defaults")
+                .values({ module, enabled })
+                .onConflict((oc) => oc.column("module").doUpdateSet({ enabled }))
+                .execute();
+            }
+            break;
+          case "user":
+            if (value === null) {
+              await trx
+                .deleteFrom("user_module_overrides")
+                .where("user_id", "=", scope.userId)
+                .where("module", "=", module)
+                .execute();
+            } else {
+              await trx
+                .insertInto("user_module_overrides")
+                .values({ user_id: scope.userId, module, enabled })
+                .onConflict((oc) => oc.columns(["user_id", "module"]).doUpdateSet({ enabled }))
+                .execute();
+            }
+            break;
+          case "profile":
+            if (value === null) {
+              await trx
+                .deleteFrom("profile_module_overrides")
+                .where("profile_id", "=", scope.profileId)
+                .where("module", "=", module)
+                .execute();
+            } else {
+              await trx
+                .insertInto("profile_module_overrides")
+                .values({ profile_id: scope.profileId, module, enabled })
+                .onConflict((oc) => oc.columns(["profile_id", "module"]).doUpdateSet({ enabled }))
+                .execute();
+            }
+            break;
+        }
       }
-    })();
+    });
   }
 
   /** Removes every setting of an account or profile. */
-  clearAll(scope: Exclude<ModuleScope, { kind: "global" }>): void {
-    const { table, owner, ownerId } = target(scope);
-    this.db.prepare(`DELETE FROM ${table} WHERE ${owner} = ?`).run(ownerId);
-  }
-
-  private rows(scope: ModuleScope): Map<string, boolean> {
-    const { table, owner, ownerId } = target(scope);
-    const rows =
-      owner === undefined
-        ? this.db.prepare<[], Row>(`SELECT module, enabled FROM ${table}`).all()
-        : this.db
-            .prepare<[number | undefined], Row>(
-              `SELECT module, enabled FROM ${table} WHERE ${owner} = ?`,
-            )
-            .all(ownerId);
-    return new Map(rows.map((row) => [row.module, row.enabled === 1]));
-  }
-}
-
-// Table and column names come from this fixed list only; values are always bound.
-function target(scope: ModuleScope): {
-  table: string;
-  owner: string | undefined;
-  ownerId: number | undefined;
-} {
-  switch (scope.kind) {
-    case "global":
-      return { table: "module_defaults", owner: undefined, ownerId: undefined };
-    case "user":
-      return { table: "user_module_overrides", owner: "user_id", ownerId: scope.userId };
-    case "profile":
-      return { table: "profile_module_overrides", owner: "profile_id", ownerId: scope.profileId };
+  async clearAll(scope: Exclude<ModuleScope, { kind: "global" }>): Promise<void> {
+    if (scope.kind === "user") {
+      await this.db
+        .deleteFrom("user_module_overrides")
+        .where("user_id", "=", scope.userId)
+        .execute();
+    } else {
+      await this.db
+        .deleteFrom("profile_module_overrides")
+        .where("profile_id", "=", scope.profileId)
+        .execute();
+    }
   }
 }

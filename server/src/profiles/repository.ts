@@ -1,5 +1,7 @@
+import type { Selectable } from "kysely";
 import type { Clock } from "../clock.js";
 import type { Db } from "../db/database.js";
+import type { ChildProfilesTable } from "../db/tables.js";
 
 export const ageBands = ["young", "older"] as const;
 export type AgeBand = (typeof ageBands)[number];
@@ -29,24 +31,18 @@ export interface ChildProfile {
   readonly updatedAt: string;
 }
 
-interface ProfileRow {
-  id: number;
-  parent_user_id: number;
-  nickname: string;
-  avatar_emoji: string;
-  birth_date: string | null;
-  age_band: AgeBand;
-  mascot_id: string;
-  daily_limit: number;
-  created_at: string;
-  updated_at: string;
-}
-
 /** Ids travel as text; anything that is not a row id names no profile. */
 export function parseProfileId(text: string): number | undefined {
   if (!/^[1-9]\d{0,15}$/.test(text)) return undefined;
   const id = Number(text);
   return Number.isSafeInteger(id) ? id : undefined;
+}
+
+/** Profiles one account may have; each is listed in full on every start of the app. */
+export const maxProfilesPerAccount = 20;
+
+export class ProfileLimitError extends Error {
+  override readonly name = "ProfileLimitError";
 }
 
 /** Every query is scoped to the parent, so another account's profile looks like no profile. */
@@ -57,80 +53,104 @@ export class ChildProfileRepository {
   ) {}
 
   /** Newest first. */
-  list(parentUserId: number): ChildProfile[] {
-    return this.db
-      .prepare<[number], ProfileRow>(
-        `SELECT * FROM child_profiles WHERE parent_user_id = ?
-         ORDER BY created_at DESC, id DESC`,
-      )
-      .all(parentUserId)
-      .map(toProfile);
+  async list(parentUserId: number): Promise<ChildProfile[]> {
+    const rows = await this.db
+      .selectFrom("child_profiles")
+      .selectAll()
+      .where("parent_user_id", "=", parentUserId)
+      .orderBy("created_at", "desc")
+      .orderBy("id", "desc")
+      .execute();
+    return rows.map(toProfile);
   }
 
-  find(parentUserId: number, id: number): ChildProfile | undefined {
-    const row = this.db
-      .prepare<[number, number], ProfileRow>(
-        "SELECT * FROM child_profiles WHERE id = ? AND parent_user_id = ?",
-      )
-      .get(id, parentUserId);
+  async count(parentUserId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom("child_profiles")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("parent_user_id", "=", parentUserId)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  async find(parentUserId: number, id: number): Promise<ChildProfile | undefined> {
+    const row = await this.db
+      .selectFrom("child_profiles")
+      .selectAll()
+      .where("id", "=", id)
+      .where("parent_user_id", "=", parentUserId)
+      .executeTakeFirst();
     return row && toProfile(row);
   }
 
-  create(parentUserId: number, input: ChildProfileInput): ChildProfile {
+  /** Fails with ProfileLimitError when the account already has the most profiles allowed. */
+  async create(parentUserId: number, input: ChildProfileInput): Promise<ChildProfile> {
     const now = new Date(this.clock()).toISOString();
-    const id = this.db
-      .prepare(
-        `INSERT INTO child_profiles
-           (parent_user_id, nickname, avatar_emoji, birth_date, age_band, mascot_id,
-            created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        parentUserId,
-        input.nickname,
-        input.avatarEmoji,
-        input.birthDate,
-        input.ageBand,
-        input.mascotId,
-        now,
-        now,
-      ).lastInsertRowid;
-    const created = this.find(parentUserId, Number(id));
-    if (!created) throw new Error("inserted profile not found");
-    return created;
+    return this.db.transaction().execute(async (trx) => {
+      // Writing the parent's row first locks it (on SQLite, the database), so two creates
+      // racing cannot both see room for one more.
+      await trx
+        .updateTable("users")
+        .set((eb) => ({ id: eb.ref("id") }))
+        .where("id", "=", parentUserId)
+        .execute();
+      const { n } = await trx
+        .selectFrom("child_profiles")
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .where("parent_user_id", "=", parentUserId)
+        .executeTakeFirstOrThrow();
+      if (Number(n) >= maxProfilesPerAccount) throw new ProfileLimitError();
+      const row = await trx
+        .insertInto("child_profiles")
+        .values({
+          parent_user_id: parentUserId,
+          nickname: input.nickname,
+          avatar_emoji: input.avatarEmoji,
+          birth_date: input.birthDate,
+          age_band: input.ageBand,
+          mascot_id: input.mascotId,
+          created_at: now,
+          updated_at: now,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return toProfile(row);
+    });
   }
 
-  update(parentUserId: number, id: number, input: ChildProfileInput): ChildProfile | undefined {
-    const changes = this.db
-      .prepare(
-        `UPDATE child_profiles
-         SET nickname = ?, avatar_emoji = ?, birth_date = ?, age_band = ?, mascot_id = ?,
-             updated_at = ?
-         WHERE id = ? AND parent_user_id = ?`,
-      )
-      .run(
-        input.nickname,
-        input.avatarEmoji,
-        input.birthDate,
-        input.ageBand,
-        input.mascotId,
-        new Date(this.clock()).toISOString(),
-        id,
-        parentUserId,
-      ).changes;
-    return changes === 0 ? undefined : this.find(parentUserId, id);
+  async update(
+    parentUserId: number,
+    id: number,
+    input: ChildProfileInput,
+  ): Promise<ChildProfile | undefined> {
+    const row = await this.db
+      .updateTable("child_profiles")
+      .set({
+        nickname: input.nickname,
+        avatar_emoji: input.avatarEmoji,
+        birth_date: input.birthDate,
+        age_band: input.ageBand,
+        mascot_id: input.mascotId,
+        updated_at: new Date(this.clock()).toISOString(),
+      })
+      .where("id", "=", id)
+      .where("parent_user_id", "=", parentUserId)
+      .returningAll()
+      .executeTakeFirst();
+    return row && toProfile(row);
   }
 
-  delete(parentUserId: number, id: number): boolean {
-    return (
-      this.db
-        .prepare("DELETE FROM child_profiles WHERE id = ? AND parent_user_id = ?")
-        .run(id, parentUserId).changes > 0
-    );
+  async delete(parentUserId: number, id: number): Promise<boolean> {
+    const result = await this.db
+      .deleteFrom("child_profiles")
+      .where("id", "=", id)
+      .where("parent_user_id", "=", parentUserId)
+      .executeTakeFirst();
+    return result.numDeletedRows > 0n;
   }
 }
 
-function toProfile(row: ProfileRow): ChildProfile {
+function toProfile(row: Selectable<ChildProfilesTable>): ChildProfile {
   return {
     id: String(row.id),
     parentUserId: String(row.parent_user_id),

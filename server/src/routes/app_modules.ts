@@ -5,7 +5,7 @@ import type { ApiRoutes } from "./context.js";
 import { profileNotFoundMessage } from "./profiles.js";
 
 /** The wire form of GET /app-modules, also answered by the test endpoint that changes it. */
-export function moduleConfig(
+export async function moduleConfig(
   modules: ModuleRepository,
   profiles: ChildProfileRepository,
   userId: number,
@@ -14,13 +14,13 @@ export function moduleConfig(
   let profileId: number | undefined;
   if (profileIdText !== undefined && profileIdText !== "") {
     profileId = parseProfileId(profileIdText);
-    if (profileId === undefined || !profiles.find(userId, profileId)) {
+    if (profileId === undefined || !(await profiles.find(userId, profileId))) {
       throw new ApiError(404, profileNotFoundMessage);
     }
   }
   return {
     profileId: profileId === undefined ? null : String(profileId),
-    ...modules.resolve(userId, profileId),
+    ...(await modules.resolve(userId, profileId)),
   };
 }
 
@@ -38,6 +38,8 @@ export const appModuleRoutes: ApiRoutes = async (app, { auth, modules, profiles 
       },
     },
     async (request) =>
-      ok(moduleConfig(modules, profiles, auth.caller(request).userId, request.query.profileId)),
+      ok(
+        await moduleConfig(modules, profiles, auth.caller(request).userId, request.query.profileId),
+      ),
   );
 };

@@ -1,10 +1,12 @@
+import type { FastifyReply } from "fastify";
 import type { IssuedTokens } from "../auth/sessions.js";
-import { decoyHash, hashPassword, verifyPassword } from "../auth/passwords.js";
-import { type User, usernameKey, UsernameTakenError } from "../auth/users.js";
+import { decoyHash, HashingBusyError } from "../auth/passwords.js";
+import { loginAccountKey } from "../auth/rate_limit.js";
+import { type User, UsernameTakenError } from "../auth/users.js";
 import { unauthorizedMessage } from "../auth/guard.js";
 import { ApiError, ok } from "../http/envelope.js";
 import { readIdentity } from "../http/identity.js";
-import { formBodyLimit } from "../http/json_body.js";
+import { formBodyLimit, parseJsonBody } from "../http/json_body.js";
 import { codePointLength, hasHiddenCharacters } from "../http/validation.js";
 import type { Text } from "../i18n/text.js";
 import type { ApiRoutes } from "./context.js";
@@ -41,6 +43,31 @@ export const limits = {
   email: { max: 254 },
   password: { min: 6, max: 256 },
 } as const;
+
+export const limitMessages = {
+  tooManyRegistrations: {
+    en: "Too many registrations from this address. Please try again later.",
+    zh: "此网络地址的注册次数过多，请稍后再试。",
+  },
+  hashingBusy: {
+    en: "The server is busy. Please try again in a moment.",
+    zh: "服务器繁忙，请稍后再试。",
+  },
+} as const satisfies Record<string, Text>;
+
+/** Seconds a client is asked to wait when every password-hashing slot is taken. */
+const busyRetryAfterSeconds = 1;
+
+/** Runs scrypt work through the bounded hasher; a full queue answers 503 with Retry-After. */
+async function hashing<T>(reply: FastifyReply, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (!(error instanceof HashingBusyError)) throw error;
+    reply.header("retry-after", String(busyRetryAfterSeconds));
+    throw new ApiError(503, limitMessages.hashingBusy);
+  }
+}
 
 /** The sign-in answer the app decodes into its stored session. */
 export interface SignInAnswer {
@@ -81,14 +108,21 @@ const routeOptions = <const K extends keyof typeof fieldBounds>(...keys: K[]) =>
   schema: { body: stringBody(...keys) },
 });
 
-export const authRoutes: ApiRoutes = async (app, { users, sessions, loginLimiter, clock }) => {
+export const authRoutes: ApiRoutes = async (
+  app,
+  { users, sessions, loginLimiter, registerLimiter, hasher, clock },
+) => {
   // Computed once ahead, so the first sign-in with an unknown name is not the slow one.
   await decoyHash();
 
   app.post<{ Body: { username: string; email: string; password: string } }>(
     "/auth/register",
     routeOptions("username", "email", "password"),
-    async (request) => {
+    async (request, reply) => {
+      // Every attempt counts, refused or not, so that names cannot be probed at speed either.
+      if (!(await registerLimiter.attempt(request.ip))) {
+        throw new ApiError(429, limitMessages.tooManyRegistrations);
+      }
       const username = request.body.username.trim();
       const email = request.body.email.trim();
       const { password } = request.body;
@@ -103,12 +137,12 @@ export const authRoutes: ApiRoutes = async (app, { users, sessions, loginLimiter
       const passwordLength = codePointLength(password);
       if (passwordLength < limits.password.min) throw new ApiError(400, messages.passwordTooShort);
       if (passwordLength > limits.password.max) throw new ApiError(400, messages.passwordTooLong);
-      if (users.findByUsername(username)) throw new ApiError(409, messages.usernameTaken);
+      if (await users.findByUsername(username)) throw new ApiError(409, messages.usernameTaken);
 
-      const passwordHash = await hashPassword(password);
+      const passwordHash = await hashing(reply, () => hasher.hash(password));
       let user: User;
       try {
-        user = users.create({
+        user = await users.create({
           username,
           email,
           passwordHash,
@@ -119,23 +153,34 @@ export const authRoutes: ApiRoutes = async (app, { users, sessions, loginLimiter
         if (error instanceof UsernameTakenError) throw new ApiError(409, messages.usernameTaken);
         throw error;
       }
-      return ok(signInAnswer(user, sessions.start(user.id, readIdentity(request).deviceId)));
+      return ok(signInAnswer(user, await sessions.start(user.id, readIdentity(request).deviceId)));
     },
   );
 
   app.post<{ Body: { username: string; password: string } }>(
     "/auth/login",
     routeOptions("username", "password"),
-    async (request) => {
+    async (request, reply) => {
       const { username, password } = request.body;
-      const attempt = loginLimiter.begin(usernameKey(username), request.ip);
-      if (!attempt) throw new ApiError(429, messages.tooManyAttempts);
-      const user = users.findByUsername(username);
+      // Refused before any work, and nothing is recorded for a refusal.
+      if (await loginLimiter.addressRefused(request.ip)) {
+        throw new ApiError(429, messages.tooManyAttempts);
+      }
+      const account = loginAccountKey(username);
+      // An account past its allowance is slowed down, never locked: its owner must still get in.
+      if (!(await loginLimiter.waitTurn(account))) {
+        throw new ApiError(429, messages.tooManyAttempts);
+      }
+      const user = await users.findByUsername(username);
       // An unknown name costs the same scrypt work, so timing does not tell names apart.
-      const matches = await verifyPassword(password, user?.passwordHash ?? (await decoyHash()));
-      if (!user || !matches) throw new ApiError(401, messages.invalidCredentials);
-      attempt.succeeded();
-      return ok(signInAnswer(user, sessions.start(user.id, readIdentity(request).deviceId)));
+      const stored = user?.passwordHash ?? (await decoyHash());
+      const matches = await hashing(reply, () => hasher.verify(password, stored));
+      if (!user || !matches) {
+        await loginLimiter.failed(account, request.ip);
+        throw new ApiError(401, messages.invalidCredentials);
+      }
+      await loginLimiter.succeeded(account);
+      return ok(signInAnswer(user, await sessions.start(user.id, readIdentity(request).deviceId)));
     },
   );
 
@@ -143,27 +188,57 @@ export const authRoutes: ApiRoutes = async (app, { users, sessions, loginLimiter
     "/auth/refresh",
     routeOptions("refreshToken"),
     async (request) => {
-      const refreshed = sessions.refresh(request.body.refreshToken, readIdentity(request).deviceId);
-      const user = refreshed && users.findById(refreshed.userId);
+      const refreshed = await sessions.refresh(
+        request.body.refreshToken,
+        readIdentity(request).deviceId,
+      );
+      const user = refreshed && (await users.findById(refreshed.userId));
       if (!refreshed || !user) throw new ApiError(401, messages.refreshRefused);
       return ok(signInAnswer(user, refreshed.tokens));
     },
   );
 
   app.register(async (logout) => {
-    // The app sends no body; one sent anyway, even an empty JSON one, is ignored.
+    // The app sends no body. A JSON body may carry the refresh token, so that a session whose
+    // access token was already cleaned up can still be ended; any other body is ignored.
     logout.removeAllContentTypeParsers();
+    logout.addContentTypeParser(
+      "application/json",
+      { parseAs: "string" },
+      (_request, body: string, done) => {
+        try {
+          done(null, body.trim() === "" ? undefined : parseJsonBody(body));
+        } catch {
+          done(null, undefined);
+        }
+      },
+    );
     logout.addContentTypeParser("*", { parseAs: "buffer" }, (_request, _body, done) =>
       done(null, undefined),
     );
     logout.post("/auth/logout", async (request) => {
       const { accessToken } = readIdentity(request);
-      const check =
-        accessToken === undefined ? undefined : sessions.authenticate(accessToken, undefined);
-      // A token of a session that already ended still names it, so signing out twice succeeds.
-      if (!check || check.status === "unknown") throw new ApiError(401, unauthorizedMessage);
-      sessions.revokeFamily(check.caller.familyId);
+      const families = new Set<number>();
+      if (accessToken !== undefined) {
+        const check = await sessions.authenticate(accessToken, undefined);
+        // A token of a session that already ended still names it, so signing out twice succeeds.
+        if (check.status !== "unknown") families.add(check.caller.familyId);
+      }
+      const refreshToken = refreshTokenOf(request.body);
+      if (refreshToken !== undefined) {
+        const family = await sessions.familyOfRefreshToken(refreshToken);
+        if (family !== undefined) families.add(family);
+      }
+      if (families.size === 0) throw new ApiError(401, unauthorizedMessage);
+      for (const family of families) await sessions.revokeFamily(family);
       return ok(null);
     });
   });
 };
+
+function refreshTokenOf(body: unknown): string | undefined {
+  if (body === null || typeof body !== "object") return undefined;
+  const token = (body as { refreshToken?: unknown }).refreshToken;
+  // Tokens are 43 characters; anything much longer is no token.
+  return typeof token === "string" && token.length <= 256 ? token : undefined;
+}

@@ -1,39 +1,100 @@
 import type { FastifyPluginAsync } from "fastify";
 import { Authenticator } from "../auth/guard.js";
-import { LoginRateLimiter } from "../auth/rate_limit.js";
+import { PasswordHasher } from "../auth/passwords.js";
+import {
+  DatabaseHitStore,
+  type HitStore,
+  LoginRateLimiter,
+  MemoryHitStore,
+  RegisterRateLimiter,
+} from "../auth/rate_limit.js";
+import { Sealer } from "../auth/seal.js";
 import { SessionStore } from "../auth/sessions.js";
 import { UserRepository } from "../auth/users.js";
+import { type BlobStore, FileBlobStore } from "../blobs/store.js";
 import type { Clock } from "../clock.js";
 import type { Config } from "../config.js";
-import type { Db } from "../db/database.js";
+import type { Db, Storage } from "../db/database.js";
+import { HealthCheck } from "../db/health.js";
 import { ModuleRepository } from "../modules/repository.js";
 import { ChildProfileRepository } from "../profiles/repository.js";
+import path from "node:path";
 
 /** What every route module gets; later modules add their repositories here. */
 export interface RouteContext {
   readonly config: Config;
+  readonly storage: Storage;
   readonly db: Db;
   readonly clock: Clock;
   readonly users: UserRepository;
   readonly sessions: SessionStore;
   readonly auth: Authenticator;
   readonly loginLimiter: LoginRateLimiter;
+  readonly registerLimiter: RegisterRateLimiter;
+  readonly hitStore: HitStore;
+  readonly hasher: PasswordHasher;
   readonly profiles: ChildProfileRepository;
   readonly modules: ModuleRepository;
+  readonly blobs: BlobStore;
+  readonly health: HealthCheck;
 }
 
-export function createRouteContext(config: Config, db: Db, clock: Clock): RouteContext {
-  const sessions = new SessionStore(db, clock, config);
+// Bounds of the in-memory counters: far above what one server sees from honest clients.
+const memoryHitLimits = { maxKeys: 50_000, maxHitsPerKey: 64 };
+
+export function createRouteContext(config: Config, storage: Storage, clock: Clock): RouteContext {
+  const { db } = storage;
+  const sealer = new Sealer(config.secrets.sealKey);
+  const sessions = new SessionStore(db, clock, config, sealer, storage.engine);
+  // On PostgreSQL several processes may serve one database, and must count together.
+  const hitStore: HitStore =
+    storage.engine === "postgres" ? new DatabaseHitStore(db) : new MemoryHitStore(memoryHitLimits);
   return {
     config,
+    storage,
     db,
     clock,
     users: new UserRepository(db),
     sessions,
     auth: new Authenticator(sessions),
-    loginLimiter: new LoginRateLimiter(clock, config.loginRateLimit),
+    loginLimiter: new LoginRateLimiter(hitStore, clock, config.loginRateLimit),
+    registerLimiter: new RegisterRateLimiter(hitStore, clock, config.registerRateLimit),
+    hitStore,
+    hasher: new PasswordHasher(config.passwordHashing),
     profiles: new ChildProfileRepository(db, clock),
     modules: new ModuleRepository(db),
+    blobs: new FileBlobStore(path.join(config.dataDir, "blobs")),
+    health: new HealthCheck(storage, config.dataDir),
+  };
+}
+
+const sweepEveryMs = 30_000;
+
+/**
+ * Deletes expired tokens, closed reuse windows and old rate-limit events on a timer that does
+ * not keep the process alive; answers the function that stops it.
+ */
+export function startSweeping(
+  context: RouteContext,
+  onError: (error: unknown) => void,
+): () => void {
+  let running = false;
+  const timer = setInterval(() => {
+    // A slow database must not pile sweeps up.
+    if (running) return;
+    running = true;
+    Promise.all([
+      context.sessions.sweep(),
+      context.loginLimiter.sweep(),
+      context.registerLimiter.sweep(),
+    ])
+      .catch(onError)
+      .finally(() => (running = false));
+  }, sweepEveryMs);
+  timer.unref();
+  return () => {
+    clearInterval(timer);
+    context.loginLimiter.release();
   };
 }
 

@@ -1,6 +1,11 @@
 import { ApiError, ok } from "../http/envelope.js";
 import { formBodyLimit } from "../http/json_body.js";
-import { parseProfileId } from "../profiles/repository.js";
+import { format, type Text } from "../i18n/text.js";
+import {
+  maxProfilesPerAccount,
+  parseProfileId,
+  ProfileLimitError,
+} from "../profiles/repository.js";
 import {
   profileInputSchema,
   type RawProfileInput,
@@ -12,6 +17,14 @@ export const profileNotFoundMessage = {
   en: "Child profile not found",
   zh: "找不到孩子档案",
 } as const;
+
+export const profileLimitMessage: Text = format(
+  {
+    en: "An account can have at most {max} child profiles. Delete one to add another.",
+    zh: "每个账户最多只能有 {max} 个孩子档案。请先删除一个再添加。",
+  },
+  { max: maxProfilesPerAccount },
+);
 
 const idParams = {
   type: "object",
@@ -28,14 +41,21 @@ export const profileRoutes: ApiRoutes = async (app, { auth, profiles, clock }) =
     return id;
   };
 
-  app.get("/kids/profiles", async (request) => ok(profiles.list(auth.caller(request).userId)));
+  app.get("/kids/profiles", async (request) =>
+    ok(await profiles.list(auth.caller(request).userId)),
+  );
 
   app.post<{ Body: RawProfileInput }>(
     "/kids/profiles",
     { bodyLimit: formBodyLimit, schema: { body: profileInputSchema } },
     async (request) => {
       const input = validateProfileInput(request.body, clock());
-      return ok(profiles.create(auth.caller(request).userId, input));
+      try {
+        return ok(await profiles.create(auth.caller(request).userId, input));
+      } catch (error) {
+        if (error instanceof ProfileLimitError) throw new ApiError(409, profileLimitMessage);
+        throw error;
+      }
     },
   );
 
@@ -45,7 +65,7 @@ export const profileRoutes: ApiRoutes = async (app, { auth, profiles, clock }) =
     async (request) => {
       const id = profileId(request.params.id);
       const input = validateProfileInput(request.body, clock());
-      const updated = profiles.update(auth.caller(request).userId, id, input);
+      const updated = await profiles.update(auth.caller(request).userId, id, input);
       if (!updated) throw new ApiError(404, profileNotFoundMessage);
       return ok(updated);
     },
@@ -55,7 +75,7 @@ export const profileRoutes: ApiRoutes = async (app, { auth, profiles, clock }) =
     "/kids/profiles/:id",
     { schema: { params: idParams } },
     async (request) => {
-      if (!profiles.delete(auth.caller(request).userId, profileId(request.params.id))) {
+      if (!(await profiles.delete(auth.caller(request).userId, profileId(request.params.id)))) {
         throw new ApiError(404, profileNotFoundMessage);
       }
       return ok(null);

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { sql } from "kysely";
 import { isLoopbackHost } from "../config.js";
 import { applicationTables } from "../db/migrate.js";
 import { findOperatorTarget, moduleKey, operatorMessages } from "../modules/operator.js";
@@ -39,7 +40,7 @@ interface SeenHeaders {
  * recorder must see requests of every route module.
  */
 export function installTestMode(app: FastifyInstance, context: RouteContext): void {
-  const { db, users, profiles, modules, sessions, loginLimiter } = context;
+  const { storage, users, profiles, modules, sessions, hitStore } = context;
   let last: SeenHeaders | null = null;
 
   app.addHook("onRequest", async (request) => {
@@ -72,15 +73,20 @@ export function installTestMode(app: FastifyInstance, context: RouteContext): vo
       });
 
       test.post("/reset", async () => {
-        db.transaction(() => {
-          // Rows go in any order; foreign keys are checked once, at commit, when all are gone.
-          db.pragma("defer_foreign_keys = ON");
-          for (const table of applicationTables(db)) {
-            db.prepare(`DELETE FROM "${table.replaceAll('"', '""')}"`).run();
+        const tables = await applicationTables(storage);
+        await storage.db.transaction().execute(async (trx) => {
+          if (storage.engine === "postgres") {
+            // One statement for all, so foreign keys between them do not matter.
+            if (tables.length > 0)
+              await sql`TRUNCATE ${sql.join(tables.map((t) => sql.id(t)))}`.execute(trx);
+            return;
           }
-        })();
+          // Rows go in any order; foreign keys are checked once, at commit, when all are gone.
+          await sql`PRAGMA defer_foreign_keys = ON`.execute(trx);
+          for (const table of tables) await sql`DELETE FROM ${sql.id(table)}`.execute(trx);
+        });
         // Otherwise failed sign-ins of earlier browser tests would lock out later ones.
-        loginLimiter.clear();
+        await hitStore.clear();
         return ok(null);
       });
 
@@ -114,12 +120,17 @@ export function installTestMode(app: FastifyInstance, context: RouteContext): vo
         },
         async (request) => {
           const { username, profileId, modules: wanted } = request.body;
-          const target = findOperatorTarget(users, profiles, username, profileId ?? undefined);
+          const target = await findOperatorTarget(
+            users,
+            profiles,
+            username,
+            profileId ?? undefined,
+          );
           const changes = new Map<ModuleKey, boolean | null>(
             Object.entries(wanted).map(([name, value]) => [moduleKey(name), value]),
           );
-          modules.apply(target.scope, changes);
-          return ok(moduleConfig(modules, profiles, target.user.id, profileId ?? undefined));
+          await modules.apply(target.scope, changes);
+          return ok(await moduleConfig(modules, profiles, target.user.id, profileId ?? undefined));
         },
       );
 
@@ -136,14 +147,14 @@ export function installTestMode(app: FastifyInstance, context: RouteContext): vo
           },
         },
         async (request) => {
-          const user = users.findByUsername(request.body.username);
+          const user = await users.findByUsername(request.body.username);
           if (!user) {
             throw new ApiError(
               404,
               format(operatorMessages.userNotFound, { username: request.body.username }),
             );
           }
-          return ok({ revoked: sessions.revokeAllOfUser(user.id) });
+          return ok({ revoked: await sessions.revokeAllOfUser(user.id) });
         },
       );
 

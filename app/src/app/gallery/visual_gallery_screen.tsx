@@ -17,7 +17,8 @@ import { InkSeal } from "../../shared/widgets/ink_seal";
 import { ZivezorBackdrop } from "../../shared/widgets/zivezor_backdrop";
 import { apiClientProvider } from "../bootstrap_providers";
 import { AppPaths } from "../router/app_paths";
-import { buildZivezorTheme, useZivezorTheme } from "../theme/zivezor_theme";
+import { useZivezorTheme } from "../../shared/theme/zivezor_theme";
+import { buildZivezorTheme } from "../theme/zivezor_theme";
 import { serverInTestMode } from "./test_mode_probe";
 
 /**

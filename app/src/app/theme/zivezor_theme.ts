@@ -16,14 +16,6 @@ import {
 import { componentStyles, type ZivezorTheme } from "../../shared/theme/zivezor_theme";
 import { tonalScheme } from "./tonal_scheme";
 
-// Callers that reached the hook and the theme's shape here before they moved to shared/.
-export {
-  useZivezorTheme,
-  type ZivezorButtonStyle,
-  type ZivezorComponentStyles,
-  type ZivezorTheme,
-} from "../../shared/theme/zivezor_theme";
-
 // Paper's own recipe for tinting raised surfaces with the primary colour.
 const elevationTints = [0.05, 0.08, 0.11, 0.12, 0.14] as const;
 

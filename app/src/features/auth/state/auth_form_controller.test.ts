@@ -59,7 +59,8 @@ describe("AuthFormController", () => {
       username: "ada",
       accessToken: "access-ada",
       refreshToken: "refresh-ada",
-      expiresIn: 900,
+      // Too short for a refresh timer, which would outlive the test.
+      expiresIn: 90,
     });
     expect(await form.login(ada)).toBe(true);
     expect(form.state).toBe(AuthFormState.idle);
@@ -71,8 +72,8 @@ describe("AuthFormController", () => {
     await auth.bootstrap();
     const first = deferred<unknown>();
     const second = deferred<unknown>();
-    const answers = [first, second];
-    api.on("POST", "/auth/login", () => answers.shift()!.promise);
+    const answers = [first.promise, second.promise];
+    api.on("POST", "/auth/login", () => answers.shift());
     const older = form.login(ada);
     const newer = form.login(ada);
     second.reject(new ApiFailureException(401, "Invalid username or password"));

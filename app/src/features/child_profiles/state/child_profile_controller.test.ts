@@ -1,4 +1,5 @@
 import { ScriptedApi, failing, offline } from "../../../../test/fakes";
+import { NetworkException } from "../../../core/error/api_exception";
 import {
   ChildAgeBand,
   ChildProfile,
@@ -93,29 +94,26 @@ describe("ChildProfileController", () => {
     expect(controller.state.profiles.map((p) => p.id)).toEqual(["3", "1", "2"]);
     await controller.update("2", input);
     expect(controller.state.profiles.map((p) => p.nickname)).toEqual(["Mei", "Kid 1", "Renamed"]);
-    expect(await controller.delete("1")).toBe(true);
+    await controller.delete("1");
     expect(controller.state.profiles.map((p) => p.id)).toEqual(["3", "2"]);
     expect(api.calls.find((c) => c.method === "POST")?.body).toEqual(childProfileInputJson(input));
   });
 
-  it("reports a failed delete and leaves the list as it was", async () => {
-    const { api, controller } = setup([wire("1")]);
-    await controller.load();
-    api.on("DELETE", "/kids/profiles/1", failing(404, "Child profile not found"));
-    expect(await controller.delete("1")).toBe(false);
-    expect(controller.state).toMatchObject({ status: "ready", message: "Child profile not found" });
-    api.on("DELETE", "/kids/profiles/1", offline);
-    expect(await controller.delete("1")).toBe(false);
-    expect(controller.state.message).toBeNull();
-    expect(controller.state.profiles).toHaveLength(1);
-  });
-
-  it("passes create failures to the caller and changes nothing", async () => {
-    const { api, controller } = setup([wire("1")]);
-    await controller.load();
-    const before = controller.state;
-    api.on("POST", "/kids/profiles", failing(400, "nickname is required"));
-    await expect(controller.create(input)).rejects.toThrow("nickname is required");
-    expect(controller.state).toBe(before);
-  });
+  it.each([
+    ["create", "POST", "/kids/profiles", (c: ChildProfileController) => c.create(input)],
+    ["update", "PUT", "/kids/profiles/1", (c: ChildProfileController) => c.update("1", input)],
+    ["delete", "DELETE", "/kids/profiles/1", (c: ChildProfileController) => c.delete("1")],
+  ] as const)(
+    "passes %s failures to the caller and changes nothing",
+    async (_op, method, path, run) => {
+      const { api, controller } = setup([wire("1")]);
+      await controller.load();
+      const before = controller.state;
+      api.on(method, path, failing(404, "Child profile not found"));
+      await expect(run(controller)).rejects.toThrow("Child profile not found");
+      api.on(method, path, offline);
+      await expect(run(controller)).rejects.toBeInstanceOf(NetworkException);
+      expect(controller.state).toBe(before);
+    },
+  );
 });

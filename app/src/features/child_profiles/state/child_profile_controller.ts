@@ -13,6 +13,11 @@ export class ChildProfilesResetError extends Error {
   }
 }
 
+/**
+ * The account's children. A failed load is kept in the state for the screens that wait on
+ * it; a failed edit (create, update, delete) is thrown to the screen that asked and leaves
+ * the state as it was, so each failure is shown once, where it was caused.
+ */
 export class ChildProfileController extends StateNotifier<ChildProfileState> {
   /** Moved on by reset: nothing started for the previous account may land. */
   private readonly _account = new TicketCounter();
@@ -57,19 +62,11 @@ export class ChildProfileController extends StateNotifier<ChildProfileState> {
     return updated;
   }
 
-  async delete(id: string): Promise<boolean> {
+  async delete(id: string): Promise<void> {
     const account = this._account.hold();
-    try {
-      await this._repository.delete(id);
-      if (!account.current) return false;
-      this._ready(Object.freeze(this.state.profiles.filter((p) => p.id !== id)));
-      return true;
-    } catch (error) {
-      if (!account.current) return false;
-      const message = error instanceof ApiFailureException ? error.message : null;
-      this._ready(this.state.profiles, message);
-      return false;
-    }
+    await this._repository.delete(id);
+    if (!account.current) throw new ChildProfilesResetError();
+    this._ready(Object.freeze(this.state.profiles.filter((p) => p.id !== id)));
   }
 
   /** Back to the start, so another account signed in later never sees these children. */
@@ -79,7 +76,7 @@ export class ChildProfileController extends StateNotifier<ChildProfileState> {
     this.setState(ChildProfileState.initial);
   }
 
-  private _ready(profiles: readonly ChildProfile[], message: string | null = null): void {
-    this.setState(new ChildProfileState(ChildProfileLoadStatus.ready, profiles, message));
+  private _ready(profiles: readonly ChildProfile[]): void {
+    this.setState(new ChildProfileState(ChildProfileLoadStatus.ready, profiles));
   }
 }

@@ -174,16 +174,17 @@ describe("ChildProfileManageScreen", () => {
   });
 
   it.each([
-    [new ApiFailureException(403, "profile is locked"), "profile is locked", true],
-    [new NetworkException("offline"), "Unable to delete child profiles", false],
-  ])("after a failed delete (%s) notes %j", async (failure, notice, alsoInCard) => {
+    [new ApiFailureException(403, "profile is locked"), "profile is locked"],
+    [new NetworkException("offline"), "Unable to delete child profiles"],
+  ])("after a failed delete (%s) notes %j once and keeps the child", async (failure, notice) => {
     fake.delete.mockRejectedValue(failure);
     await renderManage();
     fireEvent.press(card("Mia").getByRole("button", { name: "Delete" }));
     fireEvent.press(within(screen.getByTestId("delete-child-dialog")).getByText("Delete"));
 
-    // A server message also stays in the list's message card.
-    await waitFor(() => expect(screen.getAllByText(notice)).toHaveLength(alsoInCard ? 2 : 1));
+    expect(await screen.findByText(notice)).toBeOnTheScreen();
+    await finish();
+    expect(screen.getAllByText(notice)).toHaveLength(1);
     expect(screen.getByText("Mia")).toBeOnTheScreen();
   });
 

@@ -1,0 +1,61 @@
+import { ScrollView, StyleSheet, View } from "react-native";
+import { Modal, Portal } from "react-native-paper";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { useL10n } from "../../../../l10n/localizations_context";
+import { useZivezorTheme } from "../../../../shared/theme/zivezor_theme";
+import { useDialogFocus } from "../../../../shared/widgets/dialog_focus";
+import { ChildProfileForm, type ChildProfileDraft } from "./child_profile_form";
+
+export interface AddChildProfileSheetProps {
+  readonly visible: boolean;
+  readonly onDismiss: () => void;
+  readonly onSubmit: (draft: ChildProfileDraft) => Promise<void>;
+}
+
+/** The bottom sheet with the form for one more child (no PIN fields). */
+export function AddChildProfileSheet(props: AddChildProfileSheetProps) {
+  const texts = useL10n().childProfiles;
+  const theme = useZivezorTheme();
+  const insets = useSafeAreaInsets();
+  const focus = useDialogFocus(props.visible, props.onDismiss);
+  return (
+    <Portal>
+      <Modal
+        visible={props.visible}
+        onDismiss={props.onDismiss}
+        overlayAccessibilityLabel={texts.close}
+        testID="add-child-sheet"
+        style={styles.wrapper}
+        contentContainerStyle={[
+          styles.sheet,
+          { backgroundColor: theme.palette.background, paddingBottom: insets.bottom + 24 },
+        ]}
+      >
+        <View ref={focus} role="dialog" aria-modal aria-label={texts.addChild}>
+          <ScrollView keyboardShouldPersistTaps="handled">
+            <ChildProfileForm
+              submitLabel={texts.addChild}
+              showPin={false}
+              onSubmit={props.onSubmit}
+            />
+          </ScrollView>
+        </View>
+      </Modal>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrapper: { justifyContent: "flex-end", marginBottom: 0 },
+  sheet: {
+    alignSelf: "center",
+    width: "100%",
+    maxWidth: 880,
+    maxHeight: "90%",
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    paddingHorizontal: 24,
+    paddingTop: 24,
+  },
+});

@@ -1,0 +1,70 @@
+import { StyleSheet, Text, View } from "react-native";
+import { IconButton } from "react-native-paper";
+
+import { useL10n } from "../../../../l10n/localizations_context";
+import { useZivezorTheme } from "../../../../shared/theme/zivezor_theme";
+import { AppCard } from "../../../../shared/widgets/app_card";
+import { groupedItemProps } from "../../../../shared/widgets/grouped_item";
+import type { ChildProfile } from "../../domain/child_profile";
+import { ChildProfileForm, type ChildProfileDraft } from "./child_profile_form";
+
+export interface ChildProfileCardProps {
+  readonly profile: ChildProfile;
+  /** Whether the inline edit form is open under the card. */
+  readonly editing: boolean;
+  readonly onToggleEdit: () => void;
+  readonly onDelete: () => void;
+  readonly onSave: (draft: ChildProfileDraft) => Promise<void>;
+}
+
+/** One child in the list: avatar, name and age band, with edit and delete. */
+export function ChildProfileCard(props: ChildProfileCardProps) {
+  const texts = useL10n().childProfiles;
+  const theme = useZivezorTheme();
+  const { profile, editing } = props;
+  const ageBand = texts.ageBandLabels[profile.ageBand];
+  return (
+    <AppCard testID={`child-profile-card-${profile.id}`} contentStyle={styles.content}>
+      <View
+        style={styles.row}
+        {...groupedItemProps(texts.profileCardLabel(profile.nickname, ageBand, profile.mascotId), [
+          { name: "edit", label: texts.edit, onPress: props.onToggleEdit },
+          { name: "delete", label: texts.delete, onPress: props.onDelete },
+        ])}
+      >
+        <Text style={styles.avatar} aria-hidden>
+          {profile.avatarEmoji}
+        </Text>
+        <View style={styles.text}>
+          <Text style={theme.textTheme.titleMedium}>{profile.nickname}</Text>
+          <Text style={theme.textTheme.bodySmall}>
+            {texts.profileLine(ageBand, profile.mascotId)}
+          </Text>
+        </View>
+        <IconButton
+          icon="pencil"
+          accessibilityLabel={texts.edit}
+          accessibilityState={{ expanded: editing }}
+          aria-expanded={editing}
+          onPress={props.onToggleEdit}
+        />
+        <IconButton icon="delete" accessibilityLabel={texts.delete} onPress={props.onDelete} />
+      </View>
+      {editing ? (
+        <ChildProfileForm
+          profile={profile}
+          submitLabel={texts.saveChanges}
+          showPin={false}
+          onSubmit={props.onSave}
+        />
+      ) : null}
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { gap: 16 },
+  row: { flexDirection: "row", alignItems: "center", gap: 12 },
+  avatar: { fontSize: 40, lineHeight: 52 },
+  text: { flex: 1, gap: 2 },
+});

@@ -1,0 +1,102 @@
+import type { Generated } from "kysely";
+
+// Times used for expiry are integer milliseconds since the epoch; times shown to clients are
+// ISO 8601 text in UTC. Flags are 0 or 1, the same on both engines.
+
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  username: string;
+  /** NFKC, case-folded and trimmed: sign-in and uniqueness compare this. */
+  username_key: string;
+  email: string;
+  /** scrypt$N$r$p$salt$hash, never the password itself. */
+  password_hash: string;
+  role: Generated<string>;
+  created_at: string;
+}
+
+export interface SessionFamiliesTable {
+  id: Generated<number>;
+  user_id: number;
+  device_id: string | null;
+  created_at: number;
+  last_seen_at: number;
+  revoked_at: number | null;
+}
+
+export interface AccessTokensTable {
+  token_hash: string;
+  family_id: number;
+  expires_at: number;
+}
+
+export interface RefreshTokensTable {
+  token_hash: string;
+  family_id: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface RefreshSuccessorsTable {
+  /** The digest of the refresh token that was exchanged. */
+  token_hash: string;
+  family_id: number;
+  /** The pair it was exchanged for, AES-256-GCM sealed. */
+  sealed: string;
+  expires_at: number;
+}
+
+export interface ChildProfilesTable {
+  id: Generated<number>;
+  parent_user_id: number;
+  nickname: string;
+  avatar_emoji: string;
+  birth_date: string | null;
+  age_band: "young" | "older";
+  mascot_id: string;
+  daily_limit: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ModuleDefaultsTable {
+  module: string;
+  enabled: number;
+}
+
+export interface UserModuleOverridesTable {
+  user_id: number;
+  module: string;
+  enabled: number;
+}
+
+export interface ProfileModuleOverridesTable {
+  profile_id: number;
+  module: string;
+  enabled: number;
+}
+
+export interface RateLimitHitsTable {
+  bucket: string;
+  key: string;
+  at: number;
+}
+
+export interface Tables {
+  meta: MetaTable;
+  users: UsersTable;
+  session_families: SessionFamiliesTable;
+  access_tokens: AccessTokensTable;
+  refresh_tokens: RefreshTokensTable;
+  refresh_successors: RefreshSuccessorsTable;
+  child_profiles: ChildProfilesTable;
+  module_defaults: ModuleDefaultsTable;
+  user_module_overrides: UserModuleOverridesTable;
+  profile_module_overrides: ProfileModuleOverridesTable;
+  rate_limit_hits: RateLimitHitsTable;
+}

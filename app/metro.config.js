@@ -20,4 +20,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// Modules are evaluated when first used, not all before the first frame: the sign-in page
+// needs a fraction of the bundle.
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const base = getTransformOptions ? await getTransformOptions(...args) : {};
+  return {
+    ...base,
+    transform: { ...base.transform, inlineRequires: true },
+  };
+};
+
 module.exports = config;

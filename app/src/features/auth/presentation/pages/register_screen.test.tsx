@@ -5,6 +5,7 @@ import { fakeAuth, shortSession, type FakeAuth } from "../../../../../test/fake_
 import { renderWithProviders, settle } from "../../../../../test/render_with_providers";
 import { Container } from "../../../../core/di/container";
 import { ApiFailureException } from "../../../../core/error/api_exception";
+import { LoginScreen } from "./login_screen";
 import { RegisterScreen } from "./register_screen";
 
 const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: jest.fn() };
@@ -92,6 +93,28 @@ describe("RegisterScreen", () => {
     expect(await screen.findByText("username already taken")).toBeOnTheScreen();
     expect(screen.getByLabelText("Email")).toHaveDisplayValue("ada@example.com");
     expect(mockRouter.replace).not.toHaveBeenCalled();
+  });
+
+  it("shows a failure the sign-in form left until its own submission", async () => {
+    const container = new Container(auth.overrides);
+    auth.login.mockRejectedValue(new ApiFailureException(401, "wrong user name or password"));
+    const login = renderWithProviders(<LoginScreen />, { container });
+    await settle();
+    fireEvent.changeText(screen.getByLabelText("Username"), "ada");
+    fireEvent.changeText(screen.getByLabelText("Password"), "secret");
+    fireEvent.press(screen.getByRole("button", { name: "Sign in" }));
+    expect(await screen.findByText("wrong user name or password")).toBeOnTheScreen();
+    login.unmount();
+
+    const answer = deferred<ReturnType<typeof shortSession>>();
+    auth.register.mockReturnValue(answer.promise);
+    renderWithProviders(<RegisterScreen />, { container });
+    await settle();
+    expect(screen.getByText("wrong user name or password")).toBeOnTheScreen();
+    fill("ada", "ada@example.com", "secret");
+    fireEvent.press(screen.getByRole("button", { name: "Create account" }));
+    await waitFor(() => expect(screen.queryByText("wrong user name or password")).toBeNull());
+    await act(async () => answer.resolve(shortSession()));
   });
 
   it("goes back to sign-in", async () => {

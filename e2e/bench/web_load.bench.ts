@@ -132,6 +132,8 @@ async function main() {
     throw new Error("No web build in app/dist: run npm run build:web first.");
   }
   const server = await startServer();
+  // The same build served without its compressed copies, as it was before they existed.
+  const plainServer = await startServer({ WEB_PRECOMPRESSED: "0" });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     chromiumSandbox: !isRoot,
@@ -140,39 +142,53 @@ async function main() {
   try {
     const rows: string[][] = [];
     let coldBytes = 0;
+    let plainBytes = 0;
     let longest = 0;
     for (const profile of profiles) {
       const times: number[] = [];
+      const plainTimes: number[] = [];
       for (let i = 0; i < runs; i++) {
         const result = await coldLoad(browser, server.origin, profile);
+        const plain = await coldLoad(browser, plainServer.origin, profile);
         times.push(result.ms);
+        plainTimes.push(plain.ms);
         if (profile.name === "unthrottled") {
           coldBytes = Math.max(coldBytes, result.bytes);
+          plainBytes = Math.max(plainBytes, plain.bytes);
           longest = Math.max(longest, result.longest);
         }
       }
-      rows.push([`user name field, ${profile.name}`, s(median(times)), goals[profile.name] ?? "-"]);
+      rows.push([
+        `user name field, ${profile.name}`,
+        s(median(times)),
+        s(median(plainTimes)),
+        goals[profile.name] ?? "-",
+      ]);
     }
     const sizes = entrySizes();
-    rows.push(["cold load of /login on the wire", kb(coldBytes), "<= 600 KB"]);
-    rows.push(["entry JavaScript, brotli", kb(sizes.brotli), "<= 350 KB"]);
-    rows.push(["entry JavaScript, gzip", kb(sizes.gzip), "<= 700 KB (hard limit in npm test)"]);
-    rows.push(["longest task in a cold start", `${longest.toFixed(0)} ms`, "<= 200 ms"]);
+    rows.push(["cold load of /login on the wire", kb(coldBytes), kb(plainBytes), "<= 600 KB"]);
+    rows.push(["entry JavaScript, brotli", kb(sizes.brotli), "", "<= 350 KB"]);
+    rows.push(["entry JavaScript, gzip", kb(sizes.gzip), "", "<= 700 KB (hard limit in npm test)"]);
+    rows.push(["longest task in a cold start", `${longest.toFixed(0)} ms`, "", "<= 200 ms"]);
     rows.push([
       "main thread busy, idle signed-in 20 s",
       s(await idleBusy(browser, server.origin)),
+      "",
       "<= 0.5 s",
     ]);
 
     const width = Math.max(...rows.map((r) => r[0]?.length ?? 0));
     console.log(`Web load (median of ${runs} cold loads each)`);
-    console.log(`${"figure".padEnd(width)}  ${"measured".padStart(9)}  goal`);
-    for (const [name = "", value = "", goal = ""] of rows) {
-      console.log(`${name.padEnd(width)}  ${value.padStart(9)}  ${goal}`);
+    console.log(
+      `${"figure".padEnd(width)}  ${"measured".padStart(9)}  ${"uncompressed".padStart(12)}  goal`,
+    );
+    for (const [name = "", value = "", plain = "", goal = ""] of rows) {
+      console.log(`${name.padEnd(width)}  ${value.padStart(9)}  ${plain.padStart(12)}  ${goal}`);
     }
   } finally {
     await browser.close();
     await server.stop();
+    await plainServer.stop();
   }
 }
 

@@ -123,7 +123,9 @@ export function buildApp(
     { prefix: apiPrefix },
   );
 
-  app.register((web) => registerWebApp(web, config.webDir));
+  app.register((web) =>
+    registerWebApp(web, config.webDir, { precompressed: config.webPrecompressed }),
+  );
 
   return app;
 }

@@ -41,6 +41,8 @@ export interface Config {
   readonly port: number;
   readonly dataDir: string;
   readonly webDir: string;
+  /** Serve the build's .br / .gz copies to browsers that accept them (off only to compare). */
+  readonly webPrecompressed: boolean;
   readonly testMode: boolean;
   readonly accessTokenTtlSeconds: number;
   readonly refreshTokenTtlSeconds: number;
@@ -90,6 +92,7 @@ export function loadConfig(env: Env = process.env): Config {
     port: integer(env, "PORT", 8080, 0, 65535),
     dataDir,
     webDir: path.resolve(nonEmpty(env.WEB_DIR) ?? path.join(serverRoot, "..", "app", "dist")),
+    webPrecompressed: env.WEB_PRECOMPRESSED !== "0",
     testMode,
     accessTokenTtlSeconds: integer(env, "ACCESS_TOKEN_TTL_SECONDS", 900, 1, 86_400 * 365),
     refreshTokenTtlSeconds: integer(env, "REFRESH_TOKEN_TTL_SECONDS", 30 * 86_400, 1, 86_400 * 365),

@@ -1,5 +1,7 @@
 import assert from "node:assert/strict";
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { brotliCompressSync, brotliDecompressSync, gzipSync } from "node:zlib";
+import { cacheControlFor } from "../src/http/web.js";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
 import { createTestServer, makeTempDir, type TestServer } from "./support.js";
@@ -12,6 +14,16 @@ function makeWebBuild(): string {
   mkdirSync(path.join(dir, "_expo/static/js/web"), { recursive: true });
   writeFileSync(path.join(dir, "index.html"), `<!doctype html>${indexMarker}<div id="root"></div>`);
   writeFileSync(path.join(dir, "_expo/static/js/web/entry-0a1b2c.js"), "console.log(1);");
+  // The build step's compressed copies, made to differ from the plain file so a test can
+  // tell which one was sent.
+  const bundle = path.join(dir, "_expo/static/js/web/main-1f2e.js");
+  writeFileSync(bundle, "console.log('plain');");
+  writeFileSync(`${bundle}.br`, brotliCompressSync("console.log('brotli');"));
+  writeFileSync(`${bundle}.gz`, gzipSync("console.log('gzip');"));
+  writeFileSync(
+    path.join(dir, "index.html.br"),
+    brotliCompressSync(`<!doctype html>${indexMarker}`),
+  );
   // The smallest valid module: magic number and version.
   writeFileSync(path.join(dir, "canvaskit.wasm"), Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]));
   writeFileSync(path.join(dir, "favicon.ico"), Buffer.from([0, 0, 1, 0]));
@@ -23,6 +35,27 @@ function makeWebBuild(): string {
   writeFileSync(path.join(dir, "assets/.cache/x.js"), "leaked");
   return dir;
 }
+
+describe("cache rules of the build's files", () => {
+  const cases: ReadonlyArray<[string, string]> = [
+    ["index.html", "no-cache"],
+    ["index.html.br", "no-cache"],
+    ["_expo/static/js/web/main-1f2e.js.gz", "public, max-age=31536000, immutable"],
+    [
+      "assets/x/back-icon.0a328cd9c1afd0afe8e3b1ec5165b1b4.png",
+      "public, max-age=31536000, immutable",
+    ],
+    [
+      "assets/x/clear-icon.c94f6478e7ae0cdd9f15de1fcb9e5e55@4x.png",
+      "public, max-age=31536000, immutable",
+    ],
+    ["favicon.ico", "public, max-age=3600"],
+    ["metadata.json", "public, max-age=3600"],
+  ];
+  for (const [file, rule] of cases) {
+    it(`${file}: ${rule}`, () => assert.equal(cacheControlFor(file), rule));
+  }
+});
 
 describe("web app with a build", () => {
   let server: TestServer;
@@ -107,6 +140,31 @@ describe("web app with a build", () => {
       type: /^application\/json/,
     },
   ];
+
+  it("sends the compressed copy the browser accepts, and says the answer varies by it", async () => {
+    const get = (encoding: string | undefined) =>
+      server.app.inject({
+        url: "/_expo/static/js/web/main-1f2e.js",
+        headers: encoding === undefined ? {} : { "accept-encoding": encoding },
+      });
+    const br = await get("gzip, deflate, br");
+    assert.equal(br.headers["content-encoding"], "br");
+    assert.equal(brotliDecompressSync(br.rawPayload).toString(), "console.log('brotli');");
+    assert.match(String(br.headers["content-type"]), /javascript/);
+    assert.match(String(br.headers.vary), /accept-encoding/i);
+    assert.equal(br.headers["cache-control"], "public, max-age=31536000, immutable");
+
+    assert.equal((await get("gzip")).headers["content-encoding"], "gzip");
+    const plain = await get(undefined);
+    assert.equal(plain.headers["content-encoding"], undefined);
+    assert.equal(plain.body, "console.log('plain');");
+
+    const page = await server.app.inject({
+      url: "/",
+      headers: { accept: html, "accept-encoding": "br" },
+    });
+    assert.equal(page.headers["cache-control"], "no-cache");
+  });
 
   for (const c of cases) {
     it(`answers ${c.name}`, async () => {

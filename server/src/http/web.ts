@@ -20,17 +20,33 @@ export function isApiPath(pathname: string): boolean {
  * Serves the exported web app at "/" and answers every unknown path: an envelope under the API,
  * index.html for app paths the client router owns (/login, /home/today), 404 for missing files.
  */
-export async function registerWebApp(app: FastifyInstance, webDir: string): Promise<void> {
+export async function registerWebApp(
+  app: FastifyInstance,
+  webDir: string,
+  options: { readonly precompressed: boolean } = { precompressed: true },
+): Promise<void> {
   const built = existsSync(path.join(webDir, "index.html"));
   if (built) {
     await app.register(fastifyStatic, {
       root: webDir,
       prefix: "/",
       cacheControl: false,
+      // The build step wrote .br and .gz copies; sending them costs no CPU per request.
+      preCompressed: options.precompressed,
       // Refused earlier by the dot-path hook too; this keeps the files hidden if that moves.
       dotfiles: "deny",
       setHeaders: (res, file) => setCacheHeaders(res, path.relative(webDir, file)),
       allowedPath: (pathname) => !isApiPath(pathname),
+    });
+    // The same URL answers brotli, gzip or plain bytes by the request's Accept-Encoding.
+    // Added last, beside whatever Vary the CORS layer set.
+    app.addHook("onSend", async (request, reply, payload) => {
+      if (isApiPath(pathOf(request))) return payload;
+      const vary = String(reply.getHeader("vary") ?? "");
+      if (!/(^|,)\s*accept-encoding\s*(,|$)/i.test(vary)) {
+        reply.header("vary", vary === "" ? "Accept-Encoding" : `${vary}, Accept-Encoding`);
+      }
+      return payload;
     });
   } else {
     app.get("/", sendNotBuilt);
@@ -45,21 +61,27 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
   });
 }
 
+// Content-hashed names: the bundles under _expo/static/, and assets named like
+// "icon.0a328cd9c1afd0afe8e3b1ec5165b1b4.png" or "icon.<hash>@2x.png".
+const fingerprinted = /^_expo\/static\/|\.[0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/;
+
+/** The rule for a file of the build; a compressed copy follows the file it was made from. */
+export function cacheControlFor(relative: string): string {
+  const posix = relative
+    .split(path.sep)
+    .join("/")
+    .replace(/\.(br|gz)$/, "");
+  // The entry page names the hashed bundles, so it must be revalidated to pick up a new build.
+  if (posix.endsWith(".html")) return "no-cache";
+  if (fingerprinted.test(posix)) return "public, max-age=31536000, immutable";
+  return "public, max-age=3600";
+}
+
 function setCacheHeaders(
   res: { setHeader(name: string, value: string): unknown },
   relative: string,
 ): void {
-  const posix = relative.split(path.sep).join("/");
-  let value: string;
-  if (posix.endsWith(".html")) {
-    // The entry page names the hashed bundles, so it must be revalidated to pick up a new build.
-    value = "no-cache";
-  } else if (posix.startsWith("_expo/static/")) {
-    value = "public, max-age=31536000, immutable";
-  } else {
-    value = "public, max-age=3600";
-  }
-  res.setHeader("Cache-Control", value);
+  res.setHeader("Cache-Control", cacheControlFor(relative));
 }
 
 function wantsAppPage(request: FastifyRequest, pathname: string): boolean {

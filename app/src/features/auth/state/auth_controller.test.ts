@@ -176,6 +176,21 @@ describe("AuthController against late answers and long sessions", () => {
     });
   });
 
+  it("stays signed out when a sign-in answers after sign-out, and reports no failure", async () => {
+    const { api, tokens, controller } = setup();
+    let answer: (data: unknown) => void = () => undefined;
+    api
+      .on("POST", "/auth/login", () => new Promise((resolve) => (answer = resolve)))
+      .on("POST", "/auth/logout", null);
+    await controller.bootstrap();
+    const attempt = controller.login({ username: "ada", password: "secret" });
+    await controller.logout();
+    answer(answerFor("ada", 900));
+    expect(await attempt).toBe(false);
+    expect(controller.state.status).toBe(AuthStatus.unauthenticated);
+    expect(tokens.session).toBeNull();
+  });
+
   it("waits out an access token longer than the longest timer instead of refreshing at once", async () => {
     const { api, tokens, controller, refreshes } = setup();
     const thirtyDays = 30 * 24 * 3_600_000;

@@ -1,7 +1,9 @@
-import { StyleSheet } from "react-native";
+import { StyleSheet, useWindowDimensions } from "react-native";
 import { Button, type ButtonProps } from "react-native-paper";
 
+import { AppContentWidth } from "../design_tokens/app_layout";
 import { useZivezorTheme, type ZivezorButtonStyle } from "../theme/zivezor_theme";
+import { reflowingLabel } from "./reflowing_label";
 
 export const AppButtonMode = Object.freeze({
   filled: "filled",
@@ -42,9 +44,13 @@ export function AppButton(props: AppButtonProps) {
     inline = false,
     destructive = false,
     style,
+    icon,
     ...rest
   } = props;
   const theme = useZivezorTheme();
+  // On a very narrow screen (200 % zoom) the icon's 40 points are the label's only room to
+  // wrap without breaking words; the icon is decoration, hidden from screen readers anyway.
+  const narrow = useWindowDimensions().width < AppContentWidth.narrowWidth;
   const look: ZivezorButtonStyle = {
     filled: theme.components.filledButton,
     outlined: theme.components.outlinedButton,
@@ -53,11 +59,12 @@ export function AppButton(props: AppButtonProps) {
   return (
     <Button
       {...rest}
+      icon={narrow ? undefined : icon}
       mode={paperModes[mode]}
       buttonColor={look.buttonColor}
       textColor={destructive ? theme.colors.error : look.textColor}
       contentStyle={look.contentStyle}
-      labelStyle={look.labelStyle}
+      labelStyle={[look.labelStyle, reflowingLabel]}
       style={[look.style, inline && styles.inline, style]}
     />
   );

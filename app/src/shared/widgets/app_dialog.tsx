@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
-import { StyleSheet, View } from "react-native";
-import { Modal, Portal } from "react-native-paper";
+import { ScrollView, StyleSheet, View } from "react-native";
+import { Dialog, Modal, Portal } from "react-native-paper";
 
 import { useZivezorTheme } from "../theme/zivezor_theme";
 import { useDialogFocus } from "./dialog_focus";
@@ -39,15 +39,35 @@ export function AppDialog(props: {
           { backgroundColor: theme.colors.elevation.level3, borderRadius: 7 * theme.roundness },
         ]}
       >
-        <View ref={focusRef} role="dialog" aria-modal aria-label={props.label}>
-          {props.children}
+        <View
+          ref={focusRef}
+          role="dialog"
+          aria-modal
+          aria-label={props.label}
+          style={styles.dialog}
+        >
+          {/* Scrolls only when taller than the screen: at 200 % zoom or the largest text. */}
+          <ScrollView keyboardShouldPersistTaps="handled">{props.children}</ScrollView>
         </View>
       </Modal>
     </Portal>
   );
 }
 
+/** Paper's row of dialog buttons, which wraps when the buttons do not fit (at 200 % zoom). */
+export function AppDialogActions(props: { readonly children: ReactNode }) {
+  return <Dialog.Actions style={styles.actions}>{props.children}</Dialog.Actions>;
+}
+
 const styles = StyleSheet.create({
+  actions: { flexWrap: "wrap" },
   wrapper: { paddingHorizontal: 26, alignItems: "center" },
-  container: { width: "100%", maxWidth: 560, paddingTop: 8, justifyContent: "flex-start" },
+  container: {
+    width: "100%",
+    maxWidth: 560,
+    maxHeight: "90%",
+    paddingTop: 8,
+    justifyContent: "flex-start",
+  },
+  dialog: { flexShrink: 1 },
 });

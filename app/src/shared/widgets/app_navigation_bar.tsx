@@ -1,6 +1,6 @@
 import type { ComponentProps } from "react";
-import { View } from "react-native";
-import { BottomNavigation, TouchableRipple } from "react-native-paper";
+import { StyleSheet, View } from "react-native";
+import { BottomNavigation, Text, TouchableRipple } from "react-native-paper";
 
 import { useZivezorTheme } from "../theme/zivezor_theme";
 
@@ -27,6 +27,19 @@ export function AppNavigationBar(props: AppNavigationBarProps) {
         activeColor={theme.palette.primaryText}
         inactiveColor={theme.palette.mutedText}
         renderTouchable={renderTab}
+        renderLabel={({ route, color }) => (
+          // Paper's label keeps its own width and runs into its neighbours when the bar is
+          // narrow (at 200 % zoom); this one stays in its tab and ends in an ellipsis.
+          <Text
+            numberOfLines={1}
+            adjustsFontSizeToFit
+            minimumFontScale={0.7}
+            maxFontSizeMultiplier={1}
+            style={[bar.labelStyle, styles.label, { color }]}
+          >
+            {props.getLabelText?.({ route }) ?? route.title}
+          </Text>
+        )}
       />
     </View>
   );
@@ -51,3 +64,7 @@ function renderTab(props: TabProps) {
     </TouchableRipple>
   );
 }
+
+const styles = StyleSheet.create({
+  label: { alignSelf: "stretch", textAlign: "center", backgroundColor: "transparent" },
+});

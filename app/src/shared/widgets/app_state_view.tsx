@@ -41,7 +41,12 @@ export function AppStateView(props: {
       style={{ backgroundColor: theme.palette.background }}
       contentContainerStyle={[styles.scroll, { padding: AppContentWidth.paddingFor(width) }]}
     >
-      <AppCard style={styles.card} contentStyle={styles.cardContent}>
+      <AppCard
+        style={styles.card}
+        contentStyle={
+          width < AppContentWidth.narrowWidth ? styles.narrowContent : styles.cardContent
+        }
+      >
         <View style={styles.mascotArea}>
           <FoxGuide pose={poses[props.state]} size={mascotSize} />
           {props.state === AppViewState.complete ? (
@@ -68,6 +73,7 @@ const styles = StyleSheet.create({
     alignSelf: "center",
   },
   cardContent: { padding: 32 },
+  narrowContent: { padding: 16 },
   mascotArea: { height: mascotSize, alignItems: "center", justifyContent: "center" },
   seal: { position: "absolute", right: 0, bottom: 0 },
   title: { marginTop: 16, textAlign: "center" },

@@ -8,7 +8,7 @@ import { useL10n } from "../../../l10n/localizations_context";
 import { useNode } from "../../../shared/hooks/container_hooks";
 import { useMountedRef } from "../../../shared/hooks/use_mounted";
 import { AppButton } from "../../../shared/widgets/app_button";
-import { AppDialog } from "../../../shared/widgets/app_dialog";
+import { AppDialog, AppDialogActions } from "../../../shared/widgets/app_dialog";
 import { AppTextField, type AppTextFieldHandle } from "../../../shared/widgets/app_text_field";
 
 export interface ParentGateDialogProps {
@@ -80,14 +80,14 @@ function ParentGateBody(props: { readonly onDone: (entered: boolean) => void }) 
           onSubmitEditing={() => void verify()}
         />
       </Dialog.Content>
-      <Dialog.Actions>
+      <AppDialogActions>
         <AppButton mode="text" inline onPress={() => props.onDone(false)}>
           {texts.cancel}
         </AppButton>
         <AppButton mode="text" inline onPress={() => void verify()}>
           {texts.confirm}
         </AppButton>
-      </Dialog.Actions>
+      </AppDialogActions>
     </>
   );
 }

@@ -64,7 +64,8 @@ export function ChildProfileCard(props: ChildProfileCardProps) {
 
 const styles = StyleSheet.create({
   content: { gap: 16 },
-  row: { flexDirection: "row", alignItems: "center", gap: 12 },
+  // Wraps at 200 % zoom, so the name keeps a readable width and the buttons go below it.
+  row: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: 12 },
   avatar: { fontSize: 40, lineHeight: 52 },
-  text: { flex: 1, gap: 2 },
+  text: { flex: 1, minWidth: 120, gap: 2 },
 });

@@ -8,6 +8,7 @@ import { BirthdayPicker } from "../../../../platform/birthday_picker";
 import { useMountedRef } from "../../../../shared/hooks/use_mounted";
 import { AppButton } from "../../../../shared/widgets/app_button";
 import { AppTextField, type AppTextFieldHandle } from "../../../../shared/widgets/app_text_field";
+import { reflowingLabel } from "../../../../shared/widgets/reflowing_label";
 import { isValidParentPin } from "../../../parent_center/domain/parent_gate_store";
 import {
   ChildAgeBand,
@@ -171,6 +172,7 @@ export function ChildProfileForm(props: ChildProfileFormProps) {
           buttons={[ChildAgeBand.young, ChildAgeBand.older].map((band) => ({
             value: band,
             label: texts.ageBandLabels[band],
+            labelStyle: reflowingLabel,
           }))}
         />
       </View>

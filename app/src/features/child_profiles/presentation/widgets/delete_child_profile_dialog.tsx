@@ -5,7 +5,7 @@ import { Dialog } from "react-native-paper";
 import { useL10n } from "../../../../l10n/localizations_context";
 import { useZivezorTheme } from "../../../../shared/theme/zivezor_theme";
 import { AppButton } from "../../../../shared/widgets/app_button";
-import { AppDialog } from "../../../../shared/widgets/app_dialog";
+import { AppDialog, AppDialogActions } from "../../../../shared/widgets/app_dialog";
 import type { ChildProfile } from "../../domain/child_profile";
 
 export interface DeleteChildProfileDialogProps {
@@ -43,14 +43,14 @@ export function DeleteChildProfileDialog(props: DeleteChildProfileDialogProps) {
           {shown !== null ? texts.deleteMessage(shown.nickname) : ""}
         </Text>
       </Dialog.Content>
-      <Dialog.Actions>
+      <AppDialogActions>
         <AppButton mode="text" inline onPress={props.onCancel}>
           {texts.cancel}
         </AppButton>
         <AppButton mode="text" inline destructive onPress={confirm}>
           {texts.delete}
         </AppButton>
-      </Dialog.Actions>
+      </AppDialogActions>
     </AppDialog>
   );
 }

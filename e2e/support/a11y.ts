@@ -3,6 +3,7 @@ import { expect, test, type Page } from "@playwright/test";
 import type { AxeResults, ImpactValue, Result } from "axe-core";
 
 const axeScript = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+const axePath = "/__e2e__/axe.min.js";
 
 // The rule sets of WCAG 2.1 A and AA plus axe's best practices.
 const tags = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "best-practice"];
@@ -29,7 +30,12 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   // Animations settle first: a half-faded label would measure a contrast it never shows.
   await page.waitForTimeout(400);
   const loaded = await page.evaluate(() => "axe" in window);
-  if (!loaded) await page.addScriptTag({ path: axeScript });
+  if (!loaded) {
+    // The app's Content Security Policy refuses inline scripts, so axe comes as a script of
+    // the page's own origin, answered here from the package.
+    await page.route(`**${axePath}`, (route) => route.fulfill({ path: axeScript }));
+    await page.addScriptTag({ url: axePath });
+  }
   const results = await page.evaluate(
     (runOnly) =>
       (window as unknown as { axe: { run: (c: Document, o: object) => Promise<AxeResults> } }).axe

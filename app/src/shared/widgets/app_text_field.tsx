@@ -10,6 +10,7 @@ import { HelperText, TextInput, type TextInputProps } from "react-native-paper";
 
 import { useZivezorTheme } from "../theme/zivezor_theme";
 import { AppTypography } from "../design_tokens/app_typography";
+import { useAnnouncement } from "../hooks/use_announcement";
 
 export type AppTextFieldHandle = ComponentRef<typeof TextInput>;
 
@@ -45,6 +46,7 @@ export function AppTextField(props: AppTextFieldProps) {
     [theme.fonts],
   );
   const hasError = errorText != null && errorText !== "";
+  useAnnouncement(errorText);
   // Paper thickens every error outline; the theme keeps the thick one for focus only.
   const outlineStyle =
     hasError && !focused

@@ -2,6 +2,7 @@ import { StyleSheet, Text } from "react-native";
 
 import { useZivezorTheme } from "../../../../shared/theme/zivezor_theme";
 import { useL10n } from "../../../../l10n/localizations_context";
+import { useAnnouncement } from "../../../../shared/hooks/use_announcement";
 import { AuthFailureKind, type AuthFormState } from "../../domain/auth_form_state";
 
 /** The last sign-in or registration failure: the server's words, or the network text. */
@@ -11,6 +12,7 @@ export function AuthFailureLine(props: { readonly state: AuthFormState }) {
   const { errorMessage, localError } = props.state;
   const message =
     errorMessage ?? (localError === AuthFailureKind.network ? texts.networkUnavailable : null);
+  useAnnouncement(message);
   if (message === null) return null;
   return (
     <Text
@@ -26,6 +28,7 @@ export function AuthFailureLine(props: { readonly state: AuthFormState }) {
 /** A centred line in the error colour. */
 export function CentredErrorLine(props: { readonly text: string }) {
   const theme = useZivezorTheme();
+  useAnnouncement(props.text);
   return (
     <Text
       role="alert"

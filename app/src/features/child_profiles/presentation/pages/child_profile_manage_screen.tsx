@@ -8,6 +8,7 @@ import { AppPaths } from "../../../../app/router/app_paths";
 import { ApiFailureException } from "../../../../core/error/api_exception";
 import { useL10n } from "../../../../l10n/localizations_context";
 import { useNode, useWatch } from "../../../../shared/hooks/container_hooks";
+import { useAnnouncement } from "../../../../shared/hooks/use_announcement";
 import { useMountedRef } from "../../../../shared/hooks/use_mounted";
 import { useZivezorTheme } from "../../../../shared/theme/zivezor_theme";
 import { AppCard } from "../../../../shared/widgets/app_card";
@@ -34,6 +35,7 @@ export function ChildProfileManageScreen() {
   const mounted = useMountedRef();
   const controller = useNode(childProfileControllerProvider);
   const state = useWatch(childProfileControllerProvider.state);
+  useAnnouncement(state.message);
 
   const [adding, setAdding] = useState(false);
   const [editingId, setEditingId] = useState<string | null>(null);
@@ -95,6 +97,7 @@ export function ChildProfileManageScreen() {
                 <AppCard tone="error">
                   <Text
                     role="alert"
+                    accessibilityLiveRegion="polite"
                     style={[theme.textTheme.bodyMedium, { color: theme.colors.onErrorContainer }]}
                   >
                     {state.message}

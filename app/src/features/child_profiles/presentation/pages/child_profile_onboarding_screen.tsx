@@ -6,6 +6,7 @@ import { AppPaths } from "../../../../app/router/app_paths";
 import { useZivezorTheme } from "../../../../shared/theme/zivezor_theme";
 import { useL10n } from "../../../../l10n/localizations_context";
 import { useNode } from "../../../../shared/hooks/container_hooks";
+import { useAnnouncement } from "../../../../shared/hooks/use_announcement";
 import { useMountedRef } from "../../../../shared/hooks/use_mounted";
 import { AppBrandLockup } from "../../../../shared/widgets/app_brand_mark";
 import { FormPage } from "../../../../shared/widgets/form_page";
@@ -26,6 +27,7 @@ export function ChildProfileOnboardingScreen() {
   const gate = useNode(parentGateStoreProvider);
   const profiles = useNode(childProfileControllerProvider);
   const [failed, setFailed] = useState(false);
+  useAnnouncement(failed ? texts.createFailed : null);
 
   const submit = async (draft: ChildProfileDraft) => {
     setFailed(false);

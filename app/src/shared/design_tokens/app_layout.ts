@@ -6,11 +6,14 @@ export const AppContentWidth = Object.freeze({
   wideBreakpoint,
   maxContentWidth: 880,
   stateCardMaxWidth: 680,
+
   /**
-   * Narrower than this (WCAG's reflow width; a phone at 200 % zoom is about 195), a panel's
-   * 32 points inside would leave its text a third of the screen, so they are halved.
+   * Whether a window is narrow for its text: 200 % zoom on the web halves the width, the
+   * largest text size on a phone triples the text; both leave text the same room.
    */
-  narrowWidth: 320,
+  isNarrow(width: number, fontScale: number): boolean {
+    return width / Math.max(1, fontScale) < 320;
+  },
 
   /** The padding on every side of content laid out in `width` points. */
   paddingFor(width: number): number {

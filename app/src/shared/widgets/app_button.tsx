@@ -48,9 +48,10 @@ export function AppButton(props: AppButtonProps) {
     ...rest
   } = props;
   const theme = useZivezorTheme();
-  // On a very narrow screen (200 % zoom) the icon's 40 points are the label's only room to
-  // wrap without breaking words; the icon is decoration, hidden from screen readers anyway.
-  const narrow = useWindowDimensions().width < AppContentWidth.narrowWidth;
+  // In a narrow window (200 % zoom, the largest text) the icon's 40 points are the label's
+  // room to wrap, or to fit; the icon is decoration, hidden from screen readers anyway.
+  const window = useWindowDimensions();
+  const narrow = AppContentWidth.isNarrow(window.width, window.fontScale);
   const look: ZivezorButtonStyle = {
     filled: theme.components.filledButton,
     outlined: theme.components.outlinedButton,

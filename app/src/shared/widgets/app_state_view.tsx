@@ -34,7 +34,7 @@ export function AppStateView(props: {
 }) {
   const l10n = useL10n();
   const theme = useZivezorTheme();
-  const { width } = useWindowDimensions();
+  const { width, fontScale } = useWindowDimensions();
   const { textTheme } = theme;
   return (
     <ScrollView
@@ -44,7 +44,8 @@ export function AppStateView(props: {
       <AppCard
         style={styles.card}
         contentStyle={
-          width < AppContentWidth.narrowWidth ? styles.narrowContent : styles.cardContent
+          // 32 points inside a narrow window would leave the text a third of it.
+          AppContentWidth.isNarrow(width, fontScale) ? styles.narrowContent : styles.cardContent
         }
       >
         <View style={styles.mascotArea}>

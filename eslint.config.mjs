@@ -24,6 +24,8 @@ export default tseslint.config(
       "e2e/playwright-report/**",
       "**/*.config.js",
       "app/babel.config.js",
+      // CommonJS build settings read by Babel, like the config files above.
+      "app/paper_imports.js",
     ],
   },
   js.configs.recommended,

@@ -19,6 +19,9 @@ test("a new parent registers, creates a child with a PIN and lands on the first 
   await onboard(app, { nickname: "Mei", avatar: "Panda", pin: "0123" }, { audit: true });
   await expect.poll(() => tabLabels(app)).toEqual(allTabs);
   await expect(app.getByRole("heading", { name: "Today" })).toBeVisible();
+  // A screen reader jumps between the regions: the content and the tab bar.
+  await expect(app.getByRole("main")).toHaveCount(1);
+  await expect(app.getByRole("navigation").getByRole("tablist")).toBeVisible();
   await expectAccessible(app, "Today tab");
   for (const tab of allTabs.slice(1)) {
     await app.getByRole("tab", { name: tab }).click();

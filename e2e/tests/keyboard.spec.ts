@@ -45,6 +45,8 @@ test("a parent registers, onboards and reaches the tabs with the keyboard alone"
   ]);
   await app.keyboard.press("Enter");
   await expect(app).toHaveURL(/\/register$/);
+  await expect(app.getByRole("banner").getByText("Create account")).toBeVisible();
+  await expect(app.getByRole("main")).toHaveCount(1);
 
   // Tab order follows the form from the top; the sign-in screen below stays out of it.
   expect(await tabOrder(app, 6)).toEqual([

@@ -83,5 +83,6 @@ test.describe("in Chinese", () => {
     await app.getByRole("button", { name: "开始使用" }).click();
     await expect(app).toHaveURL(/\/home\/today$/);
     await expect.poll(() => tabLabels(app)).toEqual(["今日", "诗·词", "书", "创作", "我的"]);
+    await expectAccessible(app, "Today tab in Chinese");
   });
 });

@@ -12,7 +12,7 @@ for (const journey of journeys) {
     test("the app opens on the start-up frame with the build label", async ({ app }) => {
       await app.goto("/");
       await expect(app.getByTestId("startup-version")).toHaveText("v1.2.11 (10115)");
-      await expect(app.getByLabel(journey.loading)).toBeVisible();
+      await expect(app.getByRole("progressbar", { name: journey.loading })).toBeVisible();
       await expect(app).toHaveTitle(journey.title);
       await expect(app.locator("html")).toHaveAttribute("lang", journey.lang);
     });

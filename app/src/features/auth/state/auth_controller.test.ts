@@ -152,6 +152,11 @@ describe("AuthRepository.refresh", () => {
   });
 });
 
+async function sent(api: ScriptedApi, path: string): Promise<void> {
+  for (let i = 0; i < 100 && !api.calls.some((c) => c.path === path); i++) await Promise.resolve();
+  expect(api.calls.map((c) => c.path)).toContain(path);
+}
+
 describe("AuthController against late answers and long sessions", () => {
   beforeEach(() => jest.useFakeTimers({ now: Date.UTC(2026, 11, 19, 12) }));
   afterEach(() => jest.useRealTimers());
@@ -165,6 +170,8 @@ describe("AuthController against late answers and long sessions", () => {
       .on("POST", "/auth/logout", null);
     await controller.bootstrap();
     const refused = controller.handleUnauthorized();
+    // Sign out only once the refresh is on the wire, so its answer is the late one.
+    await sent(api, "/auth/refresh");
     await controller.logout();
     answer(answerFor("ada", 900));
     expect(await refused).toBe(false);
@@ -184,6 +191,7 @@ describe("AuthController against late answers and long sessions", () => {
       .on("POST", "/auth/logout", null);
     await controller.bootstrap();
     const attempt = controller.login({ username: "ada", password: "secret" });
+    await sent(api, "/auth/login");
     await controller.logout();
     answer(answerFor("ada", 900));
     expect(await attempt).toBe(false);

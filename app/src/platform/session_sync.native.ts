@@ -1,8 +1,4 @@
-import type { SessionSyncPort } from "../core/platform/session_sync_port";
+import { soloSessionSync, type SessionSyncPort } from "../core/platform/session_sync_port";
 
 /** One app process per device: nothing to coordinate with. */
-export const platformSessionSync: SessionSyncPort = {
-  exclusive: (_name, task) => task(),
-  post: () => undefined,
-  subscribe: () => () => undefined,
-};
+export const platformSessionSync: SessionSyncPort = soloSessionSync;

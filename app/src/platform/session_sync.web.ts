@@ -1,4 +1,8 @@
-import type { SessionSyncMessage, SessionSyncPort } from "../core/platform/session_sync_port";
+import {
+  soloSessionSync,
+  type SessionSyncMessage,
+  type SessionSyncPort,
+} from "../core/platform/session_sync_port";
 
 const channelName = "tallowen.session";
 const storageKey = "tallowen.session.event";
@@ -58,10 +62,4 @@ class WebSessionSync implements SessionSyncPort {
 }
 
 export const platformSessionSync: SessionSyncPort =
-  typeof window === "undefined"
-    ? {
-        exclusive: (_name, task) => task(),
-        post: () => undefined,
-        subscribe: () => () => undefined,
-      }
-    : new WebSessionSync();
+  typeof window === "undefined" ? soloSessionSync : new WebSessionSync();

@@ -12,3 +12,10 @@ export interface SessionSyncPort {
   post(message: SessionSyncMessage): void;
   subscribe(listener: (message: SessionSyncMessage) => void): () => void;
 }
+
+/** The one copy on its own: tasks run at once and there is no one to tell. */
+export const soloSessionSync: SessionSyncPort = Object.freeze({
+  exclusive: <T>(_name: string, task: () => Promise<T>) => task(),
+  post: () => undefined,
+  subscribe: () => () => undefined,
+});

@@ -1,7 +1,7 @@
 import { ApiFailureException } from "../../../core/error/api_exception";
 import type { ApiClient } from "../../../core/network/api_client";
 import { isJsonObject } from "../../../core/network/api_envelope";
-import type { SessionSyncPort } from "../../../core/platform/session_sync_port";
+import { soloSessionSync, type SessionSyncPort } from "../../../core/platform/session_sync_port";
 import { TicketCounter, type Ticket } from "../../../core/state/tickets";
 import { AuthSession } from "./auth_session";
 import type { TokenStore } from "./token_store";
@@ -30,12 +30,6 @@ export class SessionEndedError extends Error {
   }
 }
 
-const noSync: SessionSyncPort = {
-  exclusive: (_name, task) => task(),
-  post: () => undefined,
-  subscribe: () => () => undefined,
-};
-
 const refreshLockName = "tallowen.auth.refresh";
 
 /**
@@ -49,7 +43,7 @@ export class AuthRepository {
   constructor(
     private readonly _client: ApiClient,
     private readonly _tokenStore: TokenStore,
-    private readonly _sync: SessionSyncPort = noSync,
+    private readonly _sync: SessionSyncPort = soloSessionSync,
   ) {}
 
   restore(): Promise<AuthSession | null> {

@@ -9,6 +9,9 @@ const componentTransformIgnore = expoTransformIgnore.map((pattern) =>
 );
 
 module.exports = {
+  // A file's first render compiles React Native and Paper on demand; on a cold cache and a
+  // busy machine that alone passes Jest's 5 s default.
+  testTimeout: 60_000,
   projects: [
     {
       displayName: "unit",

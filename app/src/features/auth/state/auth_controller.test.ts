@@ -251,11 +251,11 @@ describe("Two tabs sharing one stored session", () => {
     api.on("POST", "/auth/login", () => answerFor("ada", 900)).on("POST", "/auth/logout", null);
     await Promise.all([a.bootstrap(), b.bootstrap()]);
     await a.login({ username: "ada", password: "secret" });
-    await jest.advanceTimersByTimeAsync(0);
+    await new Promise((resolve) => setImmediate(resolve));
     expect(b.state).toMatchObject({ status: AuthStatus.authenticated, user: { username: "ada" } });
 
     await b.logout();
-    await jest.advanceTimersByTimeAsync(0);
+    await new Promise((resolve) => setImmediate(resolve));
     expect(a.state.status).toBe(AuthStatus.unauthenticated);
     expect(tokens.session).toBeNull();
   });

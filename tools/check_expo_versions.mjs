@@ -12,6 +12,7 @@ const semver = require("semver");
 // Versions the SDK lists but the registry does not serve; each pin says why.
 const allowed = {
   "jest-expo": { version: "56.0.5", reason: "56.0.6 is not served by the registry" },
+  "expo-sharing": { version: "56.0.26", reason: "56.0.27 is not served by the registry" },
 };
 
 const readJson = (file) => JSON.parse(readFileSync(file, "utf8"));

@@ -12,6 +12,11 @@ import {
   type ParentGateTexts,
 } from "./texts/parent_gate_texts";
 import { shellTextsEn, shellTextsZh, type ShellTexts } from "./texts/shell_texts";
+import {
+  whiteboardTextsEn,
+  whiteboardTextsZh,
+  type WhiteboardTexts,
+} from "./texts/whiteboard_texts";
 
 export type FoxGuidePoseName = "defaultPose" | "thinking" | "celebrate" | "waiting" | "error";
 
@@ -48,6 +53,7 @@ export abstract class AppLocalizations {
   abstract readonly childProfiles: ChildProfilesTexts;
   abstract readonly parentGate: ParentGateTexts;
   abstract readonly gallery: GalleryTexts;
+  abstract readonly whiteboard: WhiteboardTexts;
 }
 
 export class AppLocalizationsEn extends AppLocalizations {
@@ -77,6 +83,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly childProfiles = childProfilesTextsEn;
   readonly parentGate = parentGateTextsEn;
   readonly gallery = galleryTextsEn;
+  readonly whiteboard = whiteboardTextsEn;
   sealLabel(text: string): string {
     return `${text} seal`;
   }
@@ -109,6 +116,7 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly childProfiles = childProfilesTextsZh;
   readonly parentGate = parentGateTextsZh;
   readonly gallery = galleryTextsZh;
+  readonly whiteboard = whiteboardTextsZh;
   sealLabel(text: string): string {
     return `${text}印章`;
   }

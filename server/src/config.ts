@@ -3,17 +3,19 @@ import { chmodSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { isIPv4 } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import {
+  loadOAuthConfig,
+  loadPublicUrl,
+  type OAuthConfig,
+  OAuthConfigError,
+} from "./oauth/config.js";
 
 export interface Secrets {
   /** Seals what the server keeps only briefly and must give back (a refresh successor pair). */
   readonly sealKey: string;
 }
 
-/** Credentials of a third-party sign-in provider registered for this server. */
-export interface OAuthProviderConfig {
-  readonly clientId: string;
-  readonly clientSecret: string;
-}
+export type { OAuthProviderConfig } from "./oauth/config.js";
 
 export interface LoginRateLimit {
   readonly windowSeconds: number;
@@ -54,10 +56,9 @@ export interface Config {
   readonly registerRateLimit: RegisterRateLimit;
   readonly passwordHashing: PasswordHashing;
   /** A provider is offered to the app only when it is configured here. */
-  readonly oauth: {
-    readonly google: OAuthProviderConfig | undefined;
-    readonly github: OAuthProviderConfig | undefined;
-  };
+  readonly oauth: OAuthConfig;
+  /** The origin browsers reach this server at (PUBLIC_URL); sign-in redirects are built on it. */
+  readonly publicUrl: string;
   /** PEM files of the certificate chain and its key; without them the server speaks plain HTTP. */
   readonly tls: { readonly certFile: string; readonly keyFile: string } | undefined;
   /** How long a shutdown waits for requests in flight before it closes their connections. */
@@ -87,9 +88,20 @@ export function loadConfig(env: Env = process.env): Config {
     );
   }
   const dataDir = resolveDataDir(env);
+  const port = integer(env, "PORT", 8080, 0, 65535);
+  const tls = tlsFiles(env);
+  let oauth: OAuthConfig;
+  let publicUrl: string;
+  try {
+    oauth = loadOAuthConfig(env);
+    publicUrl = loadPublicUrl(env, { host, port, tls: tls !== undefined });
+  } catch (error) {
+    if (error instanceof OAuthConfigError) throw new ConfigError(error.message);
+    throw error;
+  }
   return {
     host,
-    port: integer(env, "PORT", 8080, 0, 65535),
+    port,
     dataDir,
     webDir: path.resolve(nonEmpty(env.WEB_DIR) ?? path.join(serverRoot, "..", "app", "dist")),
     webPrecompressed: env.WEB_PRECOMPRESSED !== "0",
@@ -113,9 +125,9 @@ export function loadConfig(env: Env = process.env): Config {
       concurrency: integer(env, "PASSWORD_HASH_CONCURRENCY", 2, 1, 64),
       queue: integer(env, "PASSWORD_HASH_QUEUE", 32, 0, 10_000),
     },
-    // Provider sign-in is not built yet, so none can be configured.
-    oauth: { google: undefined, github: undefined },
-    tls: tlsFiles(env),
+    oauth,
+    publicUrl,
+    tls,
     shutdownGraceSeconds: integer(env, "SHUTDOWN_GRACE_SECONDS", 10, 0, 600),
     logLevel: nonEmpty(env.LOG_LEVEL),
     secrets: loadSecrets(dataDir, env),

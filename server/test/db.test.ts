@@ -194,7 +194,8 @@ if (testEngine === "sqlite") {
         const config = loadConfig({ DATA_DIR: dir, WEB_DIR: path.join(dir, "web") });
         const app = buildApp(config, storage);
         try {
-          assert.deepEqual(await migrate(storage), ["0003_storage_hardening"]);
+          // Every migration after the two the old migrator had run.
+          assert.deepEqual(await migrate(storage), shipped.slice(2));
           assert.deepEqual(await migrate(storage), []);
           // The table rebuild kept the profiles and, with foreign keys off, their settings.
           const overrides = await storage.db

@@ -4,6 +4,7 @@ import type { MigrationContext } from "./migrations/context.js";
 import { init } from "./migrations/0001_init.js";
 import { accountsProfilesModules } from "./migrations/0002_accounts_profiles_modules.js";
 import { storageHardening } from "./migrations/0003_storage_hardening.js";
+import { thirdPartySignIn } from "./migrations/0007_third_party_sign_in.js";
 
 /** Every migration in order; a name, once shipped, never changes. */
 export const shippedMigrations: ReadonlyArray<
@@ -12,6 +13,7 @@ export const shippedMigrations: ReadonlyArray<
   ["0001_init", init],
   ["0002_accounts_profiles_modules", accountsProfilesModules],
   ["0003_storage_hardening", storageHardening],
+  ["0007_third_party_sign_in", thirdPartySignIn],
 ];
 
 /** Bookkeeping tables: Kysely's and the SQL-file migrator's that came before it. */

@@ -87,6 +87,34 @@ export interface RateLimitHitsTable {
   at: number;
 }
 
+export interface OAuthIdentitiesTable {
+  provider: string;
+  /** The provider's stable id of the person: `sub` of the ID token, GitHub's numeric user id. */
+  subject: string;
+  user_id: number;
+  created_at: string;
+}
+
+export interface OAuthStatesTable {
+  state_hash: string;
+  provider: string;
+  /** Where the browser goes at the end: "native" (the app's deep link) or "web". */
+  target: string;
+  challenge: string;
+  device_id: string;
+  /** The PKCE verifier and nonce towards the provider, AES-256-GCM sealed. */
+  sealed: string;
+  expires_at: number;
+}
+
+export interface OAuthCodesTable {
+  code_hash: string;
+  user_id: number;
+  challenge: string;
+  device_id: string;
+  expires_at: number;
+}
+
 export interface Tables {
   meta: MetaTable;
   users: UsersTable;
@@ -99,4 +127,7 @@ export interface Tables {
   user_module_overrides: UserModuleOverridesTable;
   profile_module_overrides: ProfileModuleOverridesTable;
   rate_limit_hits: RateLimitHitsTable;
+  oauth_identities: OAuthIdentitiesTable;
+  oauth_states: OAuthStatesTable;
+  oauth_codes: OAuthCodesTable;
 }

@@ -80,7 +80,7 @@ export interface SignInAnswer {
   readonly expiresIn: number;
 }
 
-function signInAnswer(user: User, tokens: IssuedTokens): SignInAnswer {
+export function signInAnswer(user: User, tokens: IssuedTokens): SignInAnswer {
   return {
     userId: String(user.id),
     username: user.username,

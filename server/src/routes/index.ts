@@ -3,6 +3,7 @@ import { authRoutes } from "./auth.js";
 import { capabilityRoutes } from "./capabilities.js";
 import type { ApiRoutes } from "./context.js";
 import { healthRoutes } from "./health.js";
+import { oauthRoutes } from "./oauth.js";
 import { profileRoutes } from "./profiles.js";
 
 /** Every route module of the API, registered in this order under /api/v1. */
@@ -12,4 +13,5 @@ export const apiRoutes: readonly ApiRoutes[] = [
   capabilityRoutes,
   profileRoutes,
   appModuleRoutes,
+  oauthRoutes,
 ];

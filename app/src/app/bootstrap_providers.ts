@@ -51,3 +51,6 @@ export {
   appModeProvider,
   parentGateStoreProvider,
 } from "../features/parent_center/state/parent_center_providers";
+
+// Where the run was asked to open.
+export { startLocationProvider } from "./router/start_location";

@@ -1,53 +1,72 @@
-import { Stack, usePathname, useRouter } from "expo-router";
-import { useEffect, useRef } from "react";
+import { Stack, useGlobalSearchParams, usePathname, useRouter, useSegments } from "expo-router";
+import { useEffect, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { useL10n } from "../../l10n/localizations_context";
-import { useWatch } from "../../shared/hooks/container_hooks";
+import { useNode, useWatch } from "../../shared/hooks/container_hooks";
 import {
   appModulesControllerProvider,
   authControllerProvider,
   childProfileControllerProvider,
 } from "../bootstrap_providers";
 import { useZivezorTheme } from "../../shared/theme/zivezor_theme";
-import { maxRedirects, routeGuardInputs } from "./app_navigation";
+import {
+  maxRedirects,
+  resolveLocation,
+  routeGuardInputs,
+  type RouteStates,
+} from "./app_navigation";
 import { AppRouteGuard } from "./app_route_guard";
 import { AppPaths } from "./app_paths";
+import { locationOf, startLocationProvider } from "./start_location";
 
 /**
  * The root of every screen. Runs the guard on every navigation and on every change of the
- * account, child or module state, and starts over at "/" whenever the module
- * configuration changes, so tabs that were just disabled never stay on screen.
+ * account, child or module state. The location the run opened at is where start-up ends
+ * when the guard allows it. Navigation starts over at "/" only when the enabled tabs
+ * change, so tabs that were just disabled never stay on screen while a reload with the
+ * same tabs leaves the user where they are.
  */
 export function AppRootLayout() {
   const l10n = useL10n();
   const theme = useZivezorTheme();
   const router = useRouter();
   const pathname = usePathname();
+  const params = useGlobalSearchParams();
+  const segments = useSegments();
+  const start = useNode(startLocationProvider);
+  useState(() => start.capture(locationOf(pathname, params, segments)));
   const auth = useWatch(authControllerProvider.state);
   const profiles = useWatch(childProfileControllerProvider.state);
   const modules = useWatch(appModulesControllerProvider.state);
 
   const target = AppRouteGuard.redirect(routeGuardInputs(pathname, { auth, profiles, modules }));
 
-  const seenModules = useRef(modules);
+  const tabs = modules.tabsKey;
+  const seenTabs = useRef(tabs);
   useEffect(() => {
-    if (seenModules.current === modules) return;
-    seenModules.current = modules;
-    if (pathname === AppPaths.root) return;
+    // Without a configuration in force the guard holds the user at the gate or the lock.
+    if (tabs === null) return;
+    const before = seenTabs.current;
+    seenTabs.current = tabs;
+    if (before === null || before === tabs || pathname === AppPaths.root) return;
     if (router.canDismiss()) router.dismissAll();
     router.replace(AppPaths.root);
-  }, [modules, pathname, router]);
+  }, [tabs, pathname, router]);
 
   const redirects = useRef(0);
   useEffect(() => {
     if (target === null) {
       redirects.current = 0;
+      start.reached(pathname);
       return;
     }
     // A guard that keeps bouncing between paths must not spin the app forever.
     if (++redirects.current > maxRedirects) return;
-    router.replace(target);
-  }, [target, pathname, router]);
+    const wanted = pathname === AppPaths.root ? start.pending : null;
+    router.replace(
+      wanted === null ? target : startDestination(wanted, target, { auth, profiles, modules }),
+    );
+  }, [target, pathname, router, start, auth, profiles, modules]);
 
   return (
     <View style={styles.root}>
@@ -75,6 +94,15 @@ export function AppRootLayout() {
       ) : null}
     </View>
   );
+}
+
+/** Where the wished-for start leads now; the guard's own target if it cannot be resolved. */
+function startDestination(wanted: string, target: string, states: RouteStates): string {
+  try {
+    return resolveLocation(wanted, states);
+  } catch {
+    return target;
+  }
 }
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -27,6 +27,8 @@ const poetryFirst = modules(AppModuleKey.poetry, AppModuleKey.me);
 const none = modules();
 const failedModules = new AppModuleState(AppModuleStatus.error, null, "module config unavailable");
 const readyWithoutConfig = new AppModuleState(AppModuleStatus.ready, null);
+const reloading = (held: AppModuleState) =>
+  new AppModuleState(AppModuleStatus.loading, held.config);
 
 type Situation = Omit<RouteGuardInputs, "location">;
 
@@ -91,6 +93,18 @@ const rows: Row[] = [
     given: withChild(AppModuleState.initial),
     at: "/home/today",
     goesTo: "/",
+  },
+  {
+    situation: "modules reloading with the tabs in force, on children",
+    given: withChild(reloading(booksAndMe)),
+    at: "/me/children",
+    goesTo: null,
+  },
+  {
+    situation: "modules reloading with the tabs in force, on a disabled tab",
+    given: withChild(reloading(booksAndMe)),
+    at: "/home/today",
+    goesTo: "/home/books",
   },
   {
     situation: "modules loading, at the lock",

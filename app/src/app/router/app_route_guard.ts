@@ -35,11 +35,13 @@ export const AppRouteGuard = Object.freeze({
     }
     if (profileStatus !== ChildProfileLoadStatus.ready) return stayOr(AppPaths.root);
     if (!hasProfiles) return stayOr(AppPaths.onboardingChild);
-    if (modules.status === AppModuleStatus.loading) {
+    // A reload decides by the configuration it replaces, so the screen stays while it runs.
+    const config = modules.inForce;
+    if (modules.status === AppModuleStatus.loading && config === null) {
       return location === AppPaths.root || location === AppPaths.moduleLock ? null : AppPaths.root;
     }
 
-    const first = modules.status === AppModuleStatus.ready ? modules.config?.firstEnabled : null;
+    const first = config?.firstEnabled;
     if (first) {
       const home = tabPath(first);
       if (

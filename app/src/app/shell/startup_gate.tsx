@@ -8,6 +8,7 @@ import { useNode, useWatch } from "../../shared/hooks/container_hooks";
 import { AppButton } from "../../shared/widgets/app_button";
 import { authControllerProvider, childProfileControllerProvider } from "../bootstrap_providers";
 import { AppPaths } from "../router/app_paths";
+import { startLocationProvider } from "../router/start_location";
 import { useAppNavigation } from "../router/use_app_navigation";
 import { StartupFrame } from "./startup_frame";
 
@@ -22,6 +23,7 @@ export function StartupGate() {
   const authController = useNode(authControllerProvider);
   const profileController = useNode(childProfileControllerProvider);
   const { go } = useAppNavigation();
+  const start = useNode(startLocationProvider);
 
   const profilesRequested = useRef(false);
   const retries = useRef(0);
@@ -63,10 +65,10 @@ export function StartupGate() {
         }
         return;
       case ChildProfileLoadStatus.ready:
-        go(AppPaths.today);
+        go(start.pending ?? AppPaths.today);
         return;
     }
-  }, [auth.status, authenticated, profiles, profileController, go]);
+  }, [auth.status, authenticated, profiles, profileController, go, start]);
 
   const failed = authenticated && profiles.status === ChildProfileLoadStatus.error;
   return (

@@ -92,14 +92,34 @@ export class AppModuleState {
     readonly status: AppModuleStatus,
     readonly config: AppModuleConfig | null = null,
     readonly message: string | null = null,
+    /**
+     * The configuration could not be fetched at all (no answer, or no usable one): not the
+     * administrator's decision, so the app says it cannot connect instead of locking.
+     */
+    readonly unreachable: boolean = false,
   ) {
     Object.freeze(this);
   }
 
   static readonly initial = new AppModuleState(AppModuleStatus.loading);
 
+  /**
+   * The configuration the app runs on: the loaded one, and during a reload the one it
+   * replaces, so that a reload with the same tabs leaves the screen where it is.
+   */
+  get inForce(): AppModuleConfig | null {
+    return this.status === AppModuleStatus.error ? null : this.config;
+  }
+
   isEnabled(key: AppModuleKey): boolean {
-    return this.status === AppModuleStatus.ready && (this.config?.isEnabled(key) ?? false);
+    return this.inForce?.isEnabled(key) ?? false;
+  }
+
+  /** The enabled tabs as one key, or null when no configuration is in force. */
+  get tabsKey(): string | null {
+    const config = this.inForce;
+    if (config === null) return null;
+    return appModuleKeys.filter((key) => config.isEnabled(key)).join(",");
   }
 
   /** Ready, and nothing to show: the lock screen's case. */

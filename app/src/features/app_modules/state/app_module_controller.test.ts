@@ -1,5 +1,5 @@
 import { ApiFailureException } from "../../../core/error/api_exception";
-import { ScriptedApi, failing } from "../../../../test/fakes";
+import { ScriptedApi, failing, offline } from "../../../../test/fakes";
 import { InMemoryActiveProfileStore } from "../../child_profiles/domain/active_profile_store";
 import { ChildAgeBand, ChildProfile } from "../../child_profiles/domain/child_profile";
 import {
@@ -107,22 +107,60 @@ describe("AppModuleController", () => {
     expect(active.read()).toBe("小 桃");
   });
 
-  it.each([
-    [[{ modules: {} }], "module config unavailable", false],
-    [failing(503, "maintenance"), "maintenance", true],
-  ])(
-    "fails with a message and keeps the old config only on a server failure (%#)",
-    async (answer, message, keeps) => {
-      const { api, controller } = setup({ modules: { daily: true } });
-      await controller.load();
-      api.on("GET", "/app-modules", answer);
+  it("fails with the server's message, keeping the old config in the state", async () => {
+    const { api, controller } = setup({ modules: { daily: true } });
+    await controller.load();
+    api.on("GET", "/app-modules", failing(503, "maintenance"));
+    await controller.load();
+    expect(controller.state.status).toBe(AppModuleStatus.error);
+    expect(controller.state.message).toBe("maintenance");
+    expect(controller.state.config?.isEnabled(AppModuleKey.daily)).toBe(true);
+    expect(controller.state.unreachable).toBe(false);
+    expect(controller.state.allDisabled).toBe(false);
+  });
+
+  describe("without a usable answer", () => {
+    const noAnswers: ReadonlyArray<[string, unknown]> = [
+      ["no connection", offline],
+      ["a list for data", [{ modules: {} }]],
+    ];
+
+    it.each(noAnswers)("keeps the tabs in force (%s)", async (_name, answer) => {
+      const { api, active, controller } = setup(null);
+      api.on("GET", "/app-modules?profileId=a", { modules: { daily: true }, profileId: "a" });
+      await controller.load("a");
+      api.on("GET", "/app-modules?profileId=b", answer);
+      await controller.load("b");
+      expect(controller.state.status).toBe(AppModuleStatus.ready);
+      expect(controller.state.isEnabled(AppModuleKey.daily)).toBe(true);
+      expect(controller.state.message).toBeNull();
+      // Later requests are for the child that is now first.
+      expect(active.read()).toBe("b");
+    });
+
+    it.each(noAnswers)("says so when nothing was loaded yet (%s)", async (_name, answer) => {
+      const { controller } = setup(answer);
       await controller.load();
       expect(controller.state.status).toBe(AppModuleStatus.error);
-      expect(controller.state.message).toBe(message);
-      expect(controller.state.config !== null).toBe(keeps);
-      expect(controller.state.allDisabled).toBe(false);
-    },
-  );
+      expect(controller.state.unreachable).toBe(true);
+      expect(controller.state.message).toBeNull();
+      expect(controller.state.config).toBeNull();
+    });
+  });
+
+  it("keeps the tabs in force while reloading, but not the config of a failed load", async () => {
+    const { api, controller } = setup({ modules: { books: true } });
+    await controller.load();
+    const reload = controller.load();
+    expect(controller.state.status).toBe(AppModuleStatus.loading);
+    expect(controller.state.isEnabled(AppModuleKey.books)).toBe(true);
+    await reload;
+    api.on("GET", "/app-modules", failing(500, "down"));
+    await controller.load();
+    void controller.load();
+    expect(controller.state.inForce).toBeNull();
+    expect(controller.state.isEnabled(AppModuleKey.books)).toBe(false);
+  });
 
   it("is all disabled when ready with nothing on", async () => {
     const { controller } = setup({ modules: { poetry: 1 } });

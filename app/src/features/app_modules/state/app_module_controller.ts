@@ -27,11 +27,14 @@ export class AppModuleController extends StateNotifier<AppModuleState> {
    * Never fails: the outcome is the state. Overlapping loads: the newest one wins, and
    * nothing started before a reset lands after it. A refused session is renewed once and
    * the load retried, so an access token that expired while the app slept does not lock it.
+   * No answer is no decision: the configuration in force stays, and without one the state
+   * says the server is unreachable rather than that the administrator locked the app.
    */
   async load(profileId?: string | null): Promise<void> {
     const ticket = this._loads.take();
     const id = profileId ?? this._activeProfiles.read();
-    this.setState(new AppModuleState(AppModuleStatus.loading, this.state.config));
+    const held = this.state.inForce;
+    this.setState(new AppModuleState(AppModuleStatus.loading, held));
     try {
       let config;
       try {
@@ -50,9 +53,13 @@ export class AppModuleController extends StateNotifier<AppModuleState> {
     } catch (error) {
       if (!ticket.current) return;
       if (error instanceof ApiFailureException) {
-        this.setState(new AppModuleState(AppModuleStatus.error, this.state.config, error.message));
+        this.setState(new AppModuleState(AppModuleStatus.error, held, error.message));
+      } else if (held !== null) {
+        // Requests go on for the child asked about, under the tabs the app already has.
+        this._activeProfiles.write(id ?? held.profileId);
+        this.setState(new AppModuleState(AppModuleStatus.ready, held));
       } else {
-        this.setState(new AppModuleState(AppModuleStatus.error, null, "module config unavailable"));
+        this.setState(new AppModuleState(AppModuleStatus.error, null, null, true));
       }
     }
   }

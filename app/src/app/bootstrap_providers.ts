@@ -6,6 +6,7 @@
 
 // Platform services: the running platform's adapters, replaced by fakes in tests.
 export {
+  connectivityProvider,
   cryptoProvider,
   lifecycleProvider,
   secureKeyValueStoreProvider,

@@ -4,6 +4,7 @@ import { SafeAreaView } from "react-native-safe-area-context";
 import { useL10n } from "../../l10n/localizations_context";
 import { AppButton } from "../../shared/widgets/app_button";
 import { useZivezorTheme } from "../../shared/theme/zivezor_theme";
+import { SignOutButton } from "./sign_out_button";
 
 /** Nothing may be shown: the operator disabled every module, or they could not be loaded. */
 export function ModuleLockScreen(props: {
@@ -22,9 +23,13 @@ export function ModuleLockScreen(props: {
         <Text variant="bodyMedium" style={styles.centred}>
           {props.message || texts.moduleLockDefaultMessage}
         </Text>
-        <AppButton icon="refresh" onPress={props.retry}>
-          {texts.refresh}
-        </AppButton>
+        <View style={styles.actions}>
+          <AppButton icon="refresh" onPress={props.retry}>
+            {texts.refresh}
+          </AppButton>
+          {/* A parent signed in to the wrong account must not be stuck here. */}
+          <SignOutButton />
+        </View>
       </View>
     </SafeAreaView>
   );
@@ -43,4 +48,5 @@ const styles = StyleSheet.create({
     alignSelf: "center",
   },
   centred: { textAlign: "center" },
+  actions: { gap: 8, alignItems: "center" },
 });

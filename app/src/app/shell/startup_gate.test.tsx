@@ -60,6 +60,8 @@ describe("StartupGate", () => {
     await act(async () => {});
     expect(repository.list).toHaveBeenCalledTimes(4);
     expect(screen.getByText("Retry")).toBeOnTheScreen();
+    // A parent signed in to the wrong account is not stuck here.
+    expect(screen.getByText("Sign out")).toBeOnTheScreen();
   });
 
   it("shows the server's message for a failed profile list", async () => {

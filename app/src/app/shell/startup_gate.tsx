@@ -10,6 +10,7 @@ import { authControllerProvider, childProfileControllerProvider } from "../boots
 import { AppPaths } from "../router/app_paths";
 import { startLocationProvider } from "../router/start_location";
 import { useAppNavigation } from "../router/use_app_navigation";
+import { SignOutButton } from "./sign_out_button";
 import { StartupFrame } from "./startup_frame";
 
 export const autoRetryDelayMs = 500;
@@ -79,6 +80,7 @@ export function StartupGate() {
             {profiles.message ?? l10n.unableToLoadChildProfiles}
           </Text>
           <AppButton onPress={() => void profileController.load()}>{l10n.retry}</AppButton>
+          <SignOutButton />
         </View>
       ) : (
         <ActivityIndicator

@@ -117,7 +117,17 @@ describe("ApiClient against a real HTTP server", () => {
     [
       "404 with a message but no code",
       json(404, { message: "not found" }),
-      new ApiFailureException(404, "not found"),
+      new NetworkException("Request failed with status code 404"),
+    ],
+    [
+      "a framework's own 503 while shutting down",
+      json(503, { statusCode: 503, error: "Service Unavailable", message: "Service Unavailable" }),
+      new NetworkException("Request failed with status code 503"),
+    ],
+    [
+      "a text code",
+      json(500, { code: "FST_ERR_BAD", message: "boom" }),
+      new NetworkException("Request failed with status code 500"),
     ],
     [
       "500 with an object and no message",

@@ -148,13 +148,20 @@ export function mapTransportFailure(error: unknown): unknown {
   if (!axios.isAxiosError(error)) return error;
   const response = error.response;
   const body: unknown = response?.data;
-  if (response && isJsonObject(body)) {
+  // Only an envelope carries the server's words; a proxy's or a framework's own JSON error
+  // page ({"statusCode":503,"error":"Service Unavailable",...}) is no answer to show.
+  if (response && isJsonObject(body) && isFailureEnvelope(body)) {
     return new ApiFailureException(
       envelopeCode(body, response.status || 1),
       failureMessage(body, error.message),
     );
   }
   return new NetworkException(error.message || "network request failed");
+}
+
+function isFailureEnvelope(body: JsonObject): boolean {
+  const code = body["code"];
+  return typeof code === "number" && Number.isFinite(code);
 }
 
 function failureMessage(body: JsonObject, description: string): string {

@@ -1,8 +1,10 @@
 import { valueNode } from "../di/nodes";
+import { platformConnectivity } from "../../platform/connectivity";
 import { platformCrypto } from "../../platform/crypto";
 import { platformLifecycle } from "../../platform/lifecycle";
 import { platformSessionSync } from "../../platform/session_sync";
 import { createSecureKeyValueStore } from "../../platform/secure_store";
+import type { ConnectivityPort } from "./connectivity_port";
 import type { CryptoPort } from "./crypto_port";
 import type { LifecyclePort } from "./lifecycle_port";
 import type { SecureKeyValueStore } from "./secure_key_value_store";
@@ -26,4 +28,9 @@ export const sessionSyncProvider = valueNode<SessionSyncPort>(
 export const lifecycleProvider = valueNode<LifecyclePort>(
   "lifecycleProvider",
   () => platformLifecycle,
+);
+
+export const connectivityProvider = valueNode<ConnectivityPort>(
+  "connectivityProvider",
+  () => platformConnectivity,
 );

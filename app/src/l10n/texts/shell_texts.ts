@@ -17,6 +17,9 @@ export interface ShellTexts {
   readonly parentPinNotSetMessage: string;
   /** Names the backdrop that closes a dialog. */
   readonly close: string;
+  /** No module configuration could be fetched: the server is out of reach, not locked. */
+  readonly connectionTitle: string;
+  readonly connectionMessage: string;
 }
 
 export const shellTextsEn: ShellTexts = Object.freeze({
@@ -40,6 +43,8 @@ export const shellTextsEn: ShellTexts = Object.freeze({
   parentPinNotSetTitle: "Parent PIN is not set",
   parentPinNotSetMessage: "Set a parent PIN during child-profile setup first.",
   close: "Close",
+  connectionTitle: "Can't reach Tallo Wen",
+  connectionMessage: "Check the network connection. We will try again when the app is back online.",
 });
 
 export const shellTextsZh: ShellTexts = Object.freeze({
@@ -63,4 +68,6 @@ export const shellTextsZh: ShellTexts = Object.freeze({
   parentPinNotSetTitle: "尚未设置家长 PIN",
   parentPinNotSetMessage: "请先在孩子档案初始化流程中设置家长 PIN。",
   close: "关闭",
+  connectionTitle: "无法连接塔洛文",
+  connectionMessage: "请检查网络连接。网络恢复后会自动重试。",
 });

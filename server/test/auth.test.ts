@@ -482,9 +482,13 @@ describe("refresh", () => {
     const first = await signUp(s.app, "alice");
     const second = (await refresh(s, first.refreshToken)).body.data;
     // Another process on the same database, with a different key.
-    const other = buildApp({ ...s.config, secrets: { sealKey: "key-of-another" } }, s.storage, {
-      clock: s.clock.read,
-    });
+    const other = buildApp(
+      { ...s.config, secrets: { ...s.config.secrets, sealKey: "key-of-another" } },
+      s.storage,
+      {
+        clock: s.clock.read,
+      },
+    );
     t.after(() => other.close());
     const elsewhere = await call(other, {
       method: "POST",

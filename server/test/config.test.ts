@@ -85,12 +85,18 @@ describe("configuration", () => {
     assert.deepEqual(JSON.parse(readFileSync(file, "utf8")), {
       other: "kept",
       sealKey: config.secrets.sealKey,
+      mediaKey: config.secrets.mediaKey,
     });
   });
 
   it("prefers a secret from the environment and then stores none", () => {
-    const config = loadConfig({ DATA_DIR: dir, TOKEN_SEAL_KEY: "operator-chosen" });
+    const config = loadConfig({
+      DATA_DIR: dir,
+      TOKEN_SEAL_KEY: "operator-chosen",
+      MEDIA_SIGNING_KEY: "also-chosen",
+    });
     assert.equal(config.secrets.sealKey, "operator-chosen");
+    assert.equal(config.secrets.mediaKey, "also-chosen");
     assert.equal(existsSync(path.join(dir, secretsFileName)), false);
   });
 

@@ -4,6 +4,7 @@ import type { MigrationContext } from "./migrations/context.js";
 import { init } from "./migrations/0001_init.js";
 import { accountsProfilesModules } from "./migrations/0002_accounts_profiles_modules.js";
 import { storageHardening } from "./migrations/0003_storage_hardening.js";
+import { books } from "./migrations/0004_books.js";
 import { thirdPartySignIn } from "./migrations/0007_third_party_sign_in.js";
 
 /** Every migration in order; a name, once shipped, never changes. */
@@ -13,6 +14,7 @@ export const shippedMigrations: ReadonlyArray<
   ["0001_init", init],
   ["0002_accounts_profiles_modules", accountsProfilesModules],
   ["0003_storage_hardening", storageHardening],
+  ["0004_books", books],
   ["0007_third_party_sign_in", thirdPartySignIn],
 ];
 
@@ -50,6 +52,9 @@ export async function migrate(
   const migrator = new Migrator({
     db: storage.db,
     provider,
+    // Numbers are handed out per feature and land in any order: a database that already ran
+    // 0007 must still take 0004. Each migration touches only its own tables.
+    allowUnorderedMigrations: true,
     ...(schema === undefined ? {} : { migrationTableSchema: schema }),
   });
   if (storage.sqlite) {

@@ -115,6 +115,72 @@ export interface OAuthCodesTable {
   expires_at: number;
 }
 
+export interface BooksTable {
+  id: string;
+  sort_order: number;
+  title_en: string;
+  title_zh: string;
+  author_name: string;
+  work_type_en: string;
+  work_type_zh: string;
+  country_en: string;
+  country_zh: string;
+  era_en: string;
+  era_zh: string;
+  summary_en: string;
+  summary_zh: string;
+  age_band: string;
+  license: string;
+  credits: string;
+  cover: string;
+  published: number;
+}
+
+export interface BookNarrationsTable {
+  id: string;
+  book_id: string;
+  ordinal: number;
+  language: string;
+  title_en: string;
+  title_zh: string;
+  edition_label_en: string;
+  edition_label_zh: string;
+  media_type: string;
+  duration_ms: number;
+  chapter_count: number;
+  published: number;
+}
+
+export interface BookMediaFilesTable {
+  id: string;
+  narration_id: string;
+  ordinal: number;
+  container: string;
+  content_path: string;
+  duration_ms: number;
+  published: number;
+}
+
+export interface BookChaptersTable {
+  media_file_id: string;
+  no: number;
+  title: string;
+  start_ms: number;
+  end_ms: number | null;
+}
+
+export interface PlaybackProgressTable {
+  user_id: number;
+  profile_id: number;
+  book_id: string;
+  narration_id: string;
+  media_file_id: string;
+  position_ms: number;
+  completed_at: string | null;
+  updated_at: number;
+  client_updated_at: number | null;
+}
+
 export interface Tables {
   meta: MetaTable;
   users: UsersTable;
@@ -130,4 +196,9 @@ export interface Tables {
   oauth_identities: OAuthIdentitiesTable;
   oauth_states: OAuthStatesTable;
   oauth_codes: OAuthCodesTable;
+  books: BooksTable;
+  book_narrations: BookNarrationsTable;
+  book_media_files: BookMediaFilesTable;
+  book_chapters: BookChaptersTable;
+  playback_progress: PlaybackProgressTable;
 }

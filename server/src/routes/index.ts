@@ -1,5 +1,6 @@
 import { appModuleRoutes } from "./app_modules.js";
 import { authRoutes } from "./auth.js";
+import { bookRoutes } from "./books.js";
 import { capabilityRoutes } from "./capabilities.js";
 import type { ApiRoutes } from "./context.js";
 import { healthRoutes } from "./health.js";
@@ -14,4 +15,5 @@ export const apiRoutes: readonly ApiRoutes[] = [
   profileRoutes,
   appModuleRoutes,
   oauthRoutes,
+  bookRoutes,
 ];

@@ -5,6 +5,7 @@ import { init } from "./migrations/0001_init.js";
 import { accountsProfilesModules } from "./migrations/0002_accounts_profiles_modules.js";
 import { storageHardening } from "./migrations/0003_storage_hardening.js";
 import { books } from "./migrations/0004_books.js";
+import { cultural } from "./migrations/0005_cultural.js";
 import { thirdPartySignIn } from "./migrations/0007_third_party_sign_in.js";
 
 /** Every migration in order; a name, once shipped, never changes. */
@@ -15,6 +16,7 @@ export const shippedMigrations: ReadonlyArray<
   ["0002_accounts_profiles_modules", accountsProfilesModules],
   ["0003_storage_hardening", storageHardening],
   ["0004_books", books],
+  ["0005_cultural", cultural],
   ["0007_third_party_sign_in", thirdPartySignIn],
 ];
 

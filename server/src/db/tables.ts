@@ -181,6 +181,71 @@ export interface PlaybackProgressTable {
   client_updated_at: number | null;
 }
 
+export interface CulturalItemsTable {
+  id: string;
+  kind: string;
+  title: string;
+  author_name: string;
+  author_id: string | null;
+  dynasty: string;
+  form: string;
+  age_band: string;
+  rank: number;
+  /** JSON of the seed's item. */
+  content: string;
+}
+
+export interface CulturalAuthorsTable {
+  id: string;
+  name: string;
+  dynasty: string;
+  description: string;
+}
+
+export interface CulturalSearchTable {
+  item_id: string;
+  body: string;
+  pinyin: string;
+}
+
+export interface CulturalEventsTable {
+  id: Generated<number>;
+  user_id: number;
+  profile_id: number | null;
+  item_id: string;
+  event_type: string;
+  created_at: number;
+}
+
+/** `scope` is the profile id as text, or "" for an account without a child. */
+export interface CulturalReadingProgressTable {
+  user_id: number;
+  scope: string;
+  profile_id: number | null;
+  item_id: string;
+  reading_seconds: number;
+  last_paragraph_index: number;
+  completed_at: string | null;
+  updated_at: string;
+}
+
+export interface CulturalDailyPicksTable {
+  profile_id: number;
+  /** YYYY-MM-DD, UTC. */
+  day: string;
+  item_id: string;
+}
+
+export interface RecommendationSettingsTable {
+  user_id: number;
+  scope: string;
+  profile_id: number | null;
+  enabled: number;
+  include_authors: number;
+  diversity_level: number;
+  updated_at: string;
+}
+
 export interface Tables {
   meta: MetaTable;
   users: UsersTable;
@@ -201,4 +266,11 @@ export interface Tables {
   book_media_files: BookMediaFilesTable;
   book_chapters: BookChaptersTable;
   playback_progress: PlaybackProgressTable;
+  cultural_items: CulturalItemsTable;
+  cultural_authors: CulturalAuthorsTable;
+  cultural_search: CulturalSearchTable;
+  cultural_events: CulturalEventsTable;
+  cultural_reading_progress: CulturalReadingProgressTable;
+  cultural_daily_picks: CulturalDailyPicksTable;
+  recommendation_settings: RecommendationSettingsTable;
 }

@@ -15,6 +15,8 @@ import { type BlobStore, FileBlobStore } from "../blobs/store.js";
 import type { Clock } from "../clock.js";
 import type { Config } from "../config.js";
 import type { Db, Storage } from "../db/database.js";
+import { DailyStore, ReadingStore, SettingsStore } from "../cultural/child_store.js";
+import { CulturalLibrary } from "../cultural/library.js";
 import { HealthCheck } from "../db/health.js";
 import { ModuleRepository } from "../modules/repository.js";
 import { ChildProfileRepository } from "../profiles/repository.js";
@@ -37,6 +39,10 @@ export interface RouteContext {
   readonly modules: ModuleRepository;
   readonly blobs: BlobStore;
   readonly health: HealthCheck;
+  readonly library: CulturalLibrary;
+  readonly readingStore: ReadingStore;
+  readonly dailyStore: DailyStore;
+  readonly settingsStore: SettingsStore;
 }
 
 // Bounds of the in-memory counters: far above what one server sees from honest clients.
@@ -65,6 +71,10 @@ export function createRouteContext(config: Config, storage: Storage, clock: Cloc
     modules: new ModuleRepository(db),
     blobs: new FileBlobStore(path.join(config.dataDir, "blobs")),
     health: new HealthCheck(storage, config.dataDir),
+    library: new CulturalLibrary(storage),
+    readingStore: new ReadingStore(db),
+    dailyStore: new DailyStore(db),
+    settingsStore: new SettingsStore(db),
   };
 }
 

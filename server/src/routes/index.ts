@@ -3,6 +3,7 @@ import { authRoutes } from "./auth.js";
 import { bookRoutes } from "./books.js";
 import { capabilityRoutes } from "./capabilities.js";
 import type { ApiRoutes } from "./context.js";
+import { culturalRoutes } from "./cultural.js";
 import { healthRoutes } from "./health.js";
 import { oauthRoutes } from "./oauth.js";
 import { profileRoutes } from "./profiles.js";
@@ -16,4 +17,5 @@ export const apiRoutes: readonly ApiRoutes[] = [
   appModuleRoutes,
   oauthRoutes,
   bookRoutes,
+  culturalRoutes,
 ];

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import { isLoopbackHost } from "../config.js";
+import { isContentTable } from "../cultural/content_store.js";
 import { applicationTables } from "../db/migrate.js";
 import { findOperatorTarget, moduleKey, operatorMessages } from "../modules/operator.js";
 import type { ModuleKey } from "../modules/repository.js";
@@ -73,7 +74,8 @@ export function installTestMode(app: FastifyInstance, context: RouteContext): vo
       });
 
       test.post("/reset", async () => {
-        const tables = await applicationTables(storage);
+        // The poem content is shipped, not test data; the reset keeps it.
+        const tables = (await applicationTables(storage)).filter((t) => !isContentTable(t));
         await storage.db.transaction().execute(async (trx) => {
           if (storage.engine === "postgres") {
             // One statement for all, so foreign keys between them do not matter.

@@ -1,0 +1,290 @@
+import assert from "node:assert/strict";
+import { before, after, describe, it } from "node:test";
+import {
+  addChild,
+  call,
+  createTestServer,
+  ManualClock,
+  signUp,
+  type TestServer,
+} from "./support.js";
+
+interface Item {
+  id: string;
+  title: string;
+  authorName: string;
+  dynasty: string;
+  form: string;
+  difficulty: string;
+  ageBand: string;
+}
+interface Page {
+  items: Item[];
+  total: number;
+}
+interface FacetGroup {
+  key: string;
+  name: string;
+  values: { slug: string; name: string; count: number }[];
+}
+
+// One server for the read-only catalogue tests: loading the content is the slow part.
+let s: TestServer;
+let token: string;
+const clock = new ManualClock();
+before(async () => {
+  // Tokens outlive the month the daily tests move the clock through.
+  s = await createTestServer(
+    { ACCESS_TOKEN_TTL_SECONDS: String(86_400 * 365) },
+    { clock: clock.read },
+  );
+  token = (await signUp(s.app, "reader")).accessToken;
+});
+after(() => s.close());
+
+const get = <T>(url: string, headers: Record<string, string> = {}) =>
+  call<T>(s.app, { url: `/api/v1${url}`, token, headers });
+
+const count = (groups: FacetGroup[], key: string, slug: string) =>
+  groups.find((g) => g.key === key)?.values.find((v) => v.slug === slug)?.count;
+
+describe("poetry catalogue", () => {
+  it("lists several hundred poems in simplified characters", async () => {
+    const res = await get<Page>("/cultural/items");
+    assert.equal(res.status, 200);
+    assert.ok(res.body.data.total > 800, `total ${res.body.data.total}`);
+    assert.equal(res.body.data.items.length, res.body.data.total);
+    const titles = res.body.data.items.map((i) => i.title);
+    assert.ok(titles.includes("静夜思"));
+    assert.ok(!titles.some((t) => t.includes("靜")));
+  });
+
+  it("finds by text, title, author and toneless pinyin, title hits first", async () => {
+    const cases: [string, string][] = [
+      ["静夜思", "静夜思"],
+      ["jingyesi", "静夜思"],
+      ["Jìng Yè Sī", "静夜思"],
+      ["床前明月光", "静夜思"],
+      ["牀前", "静夜思"], // the traditional text is searched too
+      ["chuangqianmingyueguang", "静夜思"],
+    ];
+    for (const [search, title] of cases) {
+      const res = await get<Page>(`/cultural/items?search=${encodeURIComponent(search)}`);
+      assert.equal(res.status, 200, search);
+      assert.equal(res.body.data.items[0]?.title, title, search);
+    }
+    const libai = await get<Page>("/cultural/items?search=libai");
+    assert.ok(libai.body.data.items.filter((i) => i.authorName === "李白").length > 20);
+    // Title and author hits come before poems whose text merely sounds like "li bai".
+    const firstOther = libai.body.data.items.findIndex(
+      (i) => !`${i.title}${i.authorName}`.includes("李白"),
+    );
+    assert.ok(firstOther === -1 || firstOther > 20, `first other at ${firstOther}`);
+    // One and two characters are below the trigram index and still found.
+    const one = await get<Page>(`/cultural/items?search=${encodeURIComponent("霜")}`);
+    assert.ok(one.body.data.items.some((i) => i.title === "静夜思"));
+    const two = await get<Page>(`/cultural/items?search=${encodeURIComponent("李白")}`);
+    assert.ok(two.body.data.items.filter((i) => i.authorName === "李白").length > 20);
+    const none = await get<Page>(`/cultural/items?search=${encodeURIComponent('%"_')}`);
+    assert.deepEqual([none.status, none.body.data.total], [200, 0]);
+  });
+
+  it("filters by every facet, any of several themes, and counts under the other filters", async () => {
+    const all = await get<{ facets: FacetGroup[] }>("/cultural/facets");
+    const keys = all.body.data.facets.map((g) => g.key);
+    assert.deepEqual(keys, [
+      "dynasty",
+      "form",
+      "theme",
+      "mood",
+      "imagery",
+      "occasion",
+      "difficulty",
+      "age_band",
+      "familiarity",
+      "has_strains",
+      "has_annotation",
+    ]);
+    const tang = count(all.body.data.facets, "dynasty", "唐") ?? 0;
+    const list = await get<Page>(`/cultural/items?dynasty=${encodeURIComponent("唐")}`);
+    assert.equal(list.body.data.total, tang);
+
+    const q = `dynasty=${encodeURIComponent("唐")}&form=${encodeURIComponent("五言绝句")}`;
+    const narrowed = await get<{ facets: FacetGroup[] }>(`/cultural/facets?${q}`);
+    const items = await get<Page>(`/cultural/items?${q}`);
+    assert.ok(items.body.data.total > 0);
+    assert.ok(items.body.data.items.every((i) => i.dynasty === "唐" && i.form === "五言绝句"));
+    // A group counts under the other groups' filters: the form's count is this list's size,
+    // and another dynasty is still offered with its count of 五言绝句.
+    assert.equal(count(narrowed.body.data.facets, "form", "五言绝句"), items.body.data.total);
+    assert.equal(count(narrowed.body.data.facets, "dynasty", "唐"), items.body.data.total);
+    assert.ok((count(narrowed.body.data.facets, "dynasty", "宋") ?? 0) > 0);
+    assert.ok((count(narrowed.body.data.facets, "form", "七言绝句") ?? 0) > 0);
+    assert.ok(
+      (count(narrowed.body.data.facets, "theme", "思乡") ?? 0) <
+        (count(all.body.data.facets, "theme", "思乡") ?? 0),
+    );
+
+    const one = await get<Page>(`/cultural/items?theme=${encodeURIComponent("送别")}`);
+    const two = await get<Page>(
+      `/cultural/items?theme=${encodeURIComponent("送别")}&theme=${encodeURIComponent("思乡")}`,
+    );
+    assert.ok(two.body.data.total > one.body.data.total);
+  });
+
+  it("takes a value's name in either language as well as its slug", async () => {
+    const bySlug = await get<Page>("/cultural/items?difficulty=easy");
+    const zh = await get<Page>(`/cultural/items?difficulty=${encodeURIComponent("容易")}`);
+    const en = await get<Page>("/cultural/items?difficulty=Easy");
+    assert.ok(bySlug.body.data.total > 0);
+    assert.equal(zh.body.data.total, bySlug.body.data.total);
+    assert.equal(en.body.data.total, bySlug.body.data.total);
+    const facets = await get<{ facets: FacetGroup[] }>("/cultural/facets", {
+      "accept-language": "zh-CN",
+    });
+    const difficulty = facets.body.data.facets.find((g) => g.key === "difficulty");
+    assert.equal(difficulty?.name, "难度");
+    assert.deepEqual(
+      difficulty?.values.map((v) => [v.slug, v.name]),
+      [
+        ["easy", "容易"],
+        ["medium", "适中"],
+        ["hard", "较难"],
+      ],
+    );
+  });
+
+  it("refuses unbounded or hidden input", async () => {
+    const cases = [
+      `/cultural/items?search=${"月".repeat(65)}`,
+      `/cultural/items?search=${encodeURIComponent("月\u202e")}`,
+      "/cultural/items?hasStrains=maybe",
+      "/cultural/items?limit=5000",
+      `/cultural/items?${Array.from({ length: 17 }, () => "theme=a").join("&")}`,
+      `/cultural/items/${"x".repeat(65)}`,
+    ];
+    for (const url of cases) {
+      const res = await get(url);
+      assert.equal(res.status, 400, url);
+      assert.equal(res.body.data, null);
+    }
+  });
+
+  it("opens a poem with pinyin on every character, tone patterns and its notes' source", async () => {
+    const found = await get<Page>(`/cultural/items?search=${encodeURIComponent("静夜思")}`);
+    const id = found.body.data.items[0]?.id ?? "";
+    const res = await get<{
+      paragraphs: string[];
+      phonetics: {
+        lines: { tokens: { char: string; pinyin: string; tone: number }[] }[];
+        coverage: { chars: number };
+      };
+      strains: { lines: string[] };
+      annotations: { kind: string; body: { items: string[] } }[];
+      author: { name: string; description: string };
+      summary: string;
+    }>(`/cultural/items/${id}`);
+    assert.equal(res.status, 200);
+    const d = res.body.data;
+    assert.deepEqual(d.paragraphs, ["床前明月光，疑是地上霜。", "举头望明月，低头思故乡。"]);
+    const tokens = d.phonetics.lines[0]?.tokens ?? [];
+    assert.deepEqual(
+      tokens.map((t) => [t.char, t.pinyin]),
+      [
+        ["床", "chuáng"],
+        ["前", "qián"],
+        ["明", "míng"],
+        ["月", "yuè"],
+        ["光，", "guāng"],
+        ["疑", "yí"],
+        ["是", "shì"],
+        ["地", "dì"],
+        ["上", "shàng"],
+        ["霜。", "shuāng"],
+      ],
+    );
+    assert.equal(d.phonetics.coverage.chars, 20);
+    assert.equal(d.strains.lines.length, 2);
+    assert.match(d.strains.lines[0] ?? "", /^[平仄○]{5}，[平仄○]{5}。$/u);
+    assert.ok(d.summary.length > 0);
+    assert.deepEqual(
+      d.annotations.map((a) => a.kind),
+      ["notes", "appreciation", "source"],
+    );
+    assert.match(d.annotations[2]?.body.items[0] ?? "", /来源：k12-chinese-poetry \/ 丢词大作战/u);
+    assert.equal(d.author.name, "李白");
+    assert.ok(d.author.description.length > 0);
+
+    const missing = await get("/cultural/items/nope");
+    assert.deepEqual([missing.status, missing.body.message], [404, "Poem not found"]);
+  });
+
+  it("asks for sign-in", async () => {
+    const res = await call(s.app, { url: "/api/v1/cultural/items" });
+    assert.equal(res.status, 401);
+  });
+});
+
+describe("today's poem", () => {
+  it("is stable for the day, suits the child's age band and does not repeat within 30 days", async () => {
+    const parent = await signUp(s.app, "daily-parent");
+    const young = await addChild(s.app, parent.accessToken, {
+      nickname: "Young",
+      ageBand: "young",
+    });
+    const older = await addChild(s.app, parent.accessToken, {
+      nickname: "Older",
+      ageBand: "older",
+    });
+    const daily = (profileId: string) =>
+      call<{ item: Item; date: string; profileId: string }>(s.app, {
+        url: `/api/v1/cultural/daily?profileId=${profileId}`,
+        token: parent.accessToken,
+      });
+    const first = await daily(young.id);
+    assert.equal(first.status, 200);
+    assert.equal(first.body.data.profileId, young.id);
+    assert.equal((await daily(young.id)).body.data.item.id, first.body.data.item.id);
+    const other = await daily(older.id);
+    assert.notEqual(other.body.data.item.id, first.body.data.item.id);
+
+    const seen = new Set<string>();
+    for (let day = 0; day < 30; day++) {
+      const res = await daily(young.id);
+      assert.equal(res.body.data.item.ageBand, "Ages 5-7");
+      seen.add(res.body.data.item.id);
+      clock.advance(86_400);
+    }
+    assert.equal(seen.size, 30);
+  });
+
+  it("answers another account's child as not found, by query or header", async () => {
+    const other = await signUp(s.app, "daily-stranger");
+    const theirs = await addChild(s.app, other.accessToken);
+    const byQuery = await get(`/cultural/daily?profileId=${theirs.id}`);
+    const byHeader = await get("/cultural/daily", { "x-profile-id": theirs.id });
+    assert.equal(byQuery.status, 404);
+    assert.equal(byHeader.status, 404);
+    const anyone = await get<{ profileId: string | null }>("/cultural/daily");
+    assert.deepEqual([anyone.status, anyone.body.data.profileId], [200, null]);
+  });
+});
+
+describe("poem content", () => {
+  it("survives the browser tests' reset, and a restart loads nothing twice", async (t) => {
+    const server = await createTestServer({ TEST_MODE: "1" });
+    t.after(() => server.close());
+    const user = await signUp(server.app, "resetter");
+    const items = await server.count("cultural_items");
+    assert.ok(items > 800);
+    await server.app.inject({ method: "POST", url: "/api/v1/test/reset", payload: {} });
+    const again = await signUp(server.app, "resetter");
+    assert.notEqual(again.accessToken, user.accessToken);
+    const found = await call<Page>(server.app, {
+      url: `/api/v1/cultural/items?search=${encodeURIComponent("床前明月光")}`,
+      token: again.accessToken,
+    });
+    assert.equal(found.body.data.items[0]?.title, "静夜思");
+    assert.equal(await server.count("cultural_items"), items);
+  });
+});

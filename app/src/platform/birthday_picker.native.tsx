@@ -53,7 +53,7 @@ export function BirthdayPicker(props: BirthdayPickerProps) {
         onPress={open}
         testID="birthday-row"
       >
-        <BirthdayRowFrame label={props.label} />
+        <BirthdayRowFrame label={props.label} errorText={props.errorText} />
       </Pressable>
       {Platform.OS === "android" ? null : (
         <IosPickerSheet

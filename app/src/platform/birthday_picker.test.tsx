@@ -34,6 +34,7 @@ describe("BirthdayPicker on iOS", () => {
     renderWithProviders(<BirthdayPicker {...props(jest.fn())} />);
     await settle();
     expect(screen.queryByTestId("birthday-calendar")).toBeNull();
+    expect(screen.getByTestId("birthday-icon", { includeHiddenElements: true })).toBeTruthy();
 
     fireEvent.press(screen.getByRole("button", { name: "Birthday (optional)" }));
 
@@ -82,18 +83,31 @@ describe("BirthdayPicker on the web", () => {
   });
 
   it.each([
-    ["2019-03-05", { year: 2019, month: 3, day: 5 }],
-    ["2026-05-14", { year: 2026, month: 5, day: 14 }],
-    ["2009-12-31", null],
-    ["2026-05-15", null],
-    ["0002-03-05", null],
-    ["", null],
-  ])("typing %j hands over %j", async (text, expected) => {
+    ["2019-03-05", { year: 2019, month: 3, day: 5 }, false],
+    ["2026-05-14", { year: 2026, month: 5, day: 14 }, false],
+    ["2009-12-31", null, true],
+    ["2026-05-15", null, true],
+    ["2030-01-01", null, true],
+    ["0002-03-05", null, true],
+    // Still being typed: nothing to say yet.
+    ["", null, false],
+  ])("typing %j hands over %j (out of range: %p)", async (text, expected, refused) => {
     const onChange = jest.fn();
-    renderWithProviders(<WebBirthdayPicker {...props(onChange)} />);
+    const onOutOfRange = jest.fn();
+    renderWithProviders(<WebBirthdayPicker {...props(onChange)} onOutOfRange={onOutOfRange} />);
     await settle();
     change(text);
     if (expected === null) expect(onChange).not.toHaveBeenCalled();
     else expect(onChange).toHaveBeenCalledWith(expected);
+    expect(onOutOfRange).toHaveBeenCalledTimes(refused ? 1 : 0);
+  });
+
+  it("says why next to the field, and shows one calendar button, the browser's", async () => {
+    renderWithProviders(
+      <WebBirthdayPicker {...props(jest.fn())} errorText="Choose a birthday in range" />,
+    );
+    await settle();
+    expect(screen.getByText("Choose a birthday in range")).toBeOnTheScreen();
+    expect(screen.queryByTestId("birthday-icon", { includeHiddenElements: true })).toBeNull();
   });
 });

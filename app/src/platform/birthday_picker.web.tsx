@@ -38,15 +38,18 @@ export function BirthdayPicker(props: BirthdayPickerProps) {
   // Only complete dates inside the range count; partial typing is left alone.
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
     const date = parsed(event.currentTarget.value);
-    if (date !== null && isWithin(date, props.minimum, props.maximum)) props.onChange(date);
+    if (date === null) return;
+    if (isWithin(date, props.minimum, props.maximum)) props.onChange(date);
+    else props.onOutOfRange?.();
   };
+  const label = props.fieldLabel ?? props.label;
   return (
-    <BirthdayRowFrame label={props.label} focused={focused}>
+    <BirthdayRowFrame label={label} focused={focused} icon={false} errorText={props.errorText}>
       <input
         ref={input}
         type="date"
         data-testid="birthday-input"
-        aria-label={props.accessibilityLabel ?? props.label}
+        aria-label={props.accessibilityLabel ?? label}
         defaultValue={shown}
         min={formatCalendarDate(props.minimum)}
         max={formatCalendarDate(props.maximum)}

@@ -16,6 +16,15 @@ export interface BirthdayPickerProps {
   readonly onChange: (date: CalendarDate) => void;
   /** The row's text, also its accessibility label unless one is given. */
   readonly label: string;
+  /**
+   * The label of a field that shows the chosen date itself in the locale's format (web),
+   * so the date is not shown twice.
+   */
+  readonly fieldLabel?: string;
+  /** A complete date outside the range was entered (typed fields only); it is not taken. */
+  readonly onOutOfRange?: () => void;
+  /** Why the last entry was not taken, shown under the row. */
+  readonly errorText?: string | null;
   readonly accessibilityLabel?: string;
   /** Button texts of pickers that need their own buttons (iOS). */
   readonly cancelLabel: string;
@@ -48,11 +57,14 @@ export function isWithin(date: CalendarDate, minimum: CalendarDate, maximum: Cal
 export function BirthdayRowFrame(props: {
   readonly label: string;
   readonly focused?: boolean;
+  /** False where the field brings its own calendar button (the browser's date field). */
+  readonly icon?: boolean;
+  readonly errorText?: string | null;
   readonly children?: ReactNode;
 }) {
   const theme = useZivezorTheme();
   const field = theme.components.textField;
-  return (
+  const frame = (
     <View
       style={[
         styles.frame,
@@ -64,11 +76,26 @@ export function BirthdayRowFrame(props: {
         },
       ]}
     >
-      <AppIcon name="calendar" size={22} color={theme.palette.text} />
+      {props.icon === false ? null : (
+        <AppIcon name="calendar" size={22} color={theme.palette.text} testID="birthday-icon" />
+      )}
       <View style={styles.body}>
         <Text style={theme.textTheme.bodyMedium}>{props.label}</Text>
         {props.children}
       </View>
+    </View>
+  );
+  if (!props.errorText) return frame;
+  return (
+    <View style={styles.withError}>
+      {frame}
+      <Text
+        role="alert"
+        accessibilityLiveRegion="polite"
+        style={[theme.textTheme.bodySmall, styles.error, { color: theme.colors.error }]}
+      >
+        {props.errorText}
+      </Text>
     </View>
   );
 }
@@ -83,4 +110,6 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   body: { flex: 1 },
+  withError: { gap: 4 },
+  error: { paddingHorizontal: 16 },
 });

@@ -26,6 +26,16 @@ export class AuthFormController extends StateNotifier<AuthFormState> {
     return this._submit(AuthSubmitAction.register, () => this._auth.register(input));
   }
 
+  /**
+   * Drops the last failure when the parent moves to the other form: "Invalid username or
+   * password" means nothing on an empty registration form. A submission in flight keeps
+   * the state it owns.
+   */
+  clearFailure(): void {
+    if (this.state.submitting !== AuthSubmitAction.none) return;
+    if (this.state !== AuthFormState.idle) this.setState(AuthFormState.idle);
+  }
+
   clear(): void {
     this._tickets.supersede();
     if (this.state !== AuthFormState.idle) this.setState(AuthFormState.idle);

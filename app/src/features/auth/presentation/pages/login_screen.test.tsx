@@ -1,3 +1,4 @@
+import { useEffect } from "react";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { deferred } from "../../../../../test/deferred";
@@ -10,7 +11,13 @@ import { ApiFailureException, NetworkException } from "../../../../core/error/ap
 import { LoginScreen } from "./login_screen";
 
 const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: jest.fn() };
-jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
+// Read by the mock only when a screen renders, long after the imports ran.
+const mockUseEffect = useEffect;
+jest.mock("expo-router", () => ({
+  useRouter: () => mockRouter,
+  // Each render stands for the screen coming into view.
+  useFocusEffect: (effect: () => void) => mockUseEffect(effect, [effect]),
+}));
 const mockWindow = { width: 400, height: 800, scale: 1, fontScale: 1 };
 jest.mock("react-native/Libraries/Utilities/useWindowDimensions", () => ({
   __esModule: true,

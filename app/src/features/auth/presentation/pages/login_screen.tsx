@@ -15,7 +15,11 @@ import { FormPage } from "../../../../shared/widgets/form_page";
 import { AuthSubmitAction } from "../../domain/auth_form_state";
 import type { OAuthCapabilities } from "../../domain/oauth_repository";
 import { authFormControllerProvider, oauthRepositoryProvider } from "../../state/auth_providers";
-import { AuthFailureLine, CentredErrorLine } from "../widgets/auth_failure_line";
+import {
+  AuthFailureLine,
+  CentredErrorLine,
+  useFreshFailureOnFocus,
+} from "../widgets/auth_failure_line";
 import { PasswordField } from "../widgets/password_field";
 import { UsernameField } from "../widgets/username_field";
 
@@ -35,6 +39,7 @@ export function LoginScreen() {
   const formState = useWatch(authFormControllerProvider.state);
   const oauth = useNode(oauthRepositoryProvider);
   const remembersSession = useNode(secureKeyValueStoreProvider).persistent;
+  useFreshFailureOnFocus();
 
   const [username, setUsername] = useState("");
   const [password, setPassword] = useState("");

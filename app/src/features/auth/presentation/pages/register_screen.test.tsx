@@ -1,3 +1,4 @@
+import { useEffect } from "react";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { deferred } from "../../../../../test/deferred";
@@ -9,7 +10,13 @@ import { LoginScreen } from "./login_screen";
 import { RegisterScreen } from "./register_screen";
 
 const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: jest.fn() };
-jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
+// Read by the mock only when a screen renders, long after the imports ran.
+const mockUseEffect = useEffect;
+jest.mock("expo-router", () => ({
+  useRouter: () => mockRouter,
+  // Each render stands for the screen coming into view.
+  useFocusEffect: (effect: () => void) => mockUseEffect(effect, [effect]),
+}));
 let auth: FakeAuth;
 
 beforeEach(() => {
@@ -95,7 +102,7 @@ describe("RegisterScreen", () => {
     expect(mockRouter.replace).not.toHaveBeenCalled();
   });
 
-  it("shows a failure the sign-in form left until its own submission", async () => {
+  it("starts without the failure the sign-in form left, and sign-in without its own", async () => {
     const container = new Container(auth.overrides);
     auth.login.mockRejectedValue(new ApiFailureException(401, "wrong user name or password"));
     const login = renderWithProviders(<LoginScreen />, { container });
@@ -106,15 +113,18 @@ describe("RegisterScreen", () => {
     expect(await screen.findByText("wrong user name or password")).toBeOnTheScreen();
     login.unmount();
 
-    const answer = deferred<ReturnType<typeof shortSession>>();
-    auth.register.mockReturnValue(answer.promise);
-    renderWithProviders(<RegisterScreen />, { container });
+    auth.register.mockRejectedValue(new ApiFailureException(409, "username already taken"));
+    const register = renderWithProviders(<RegisterScreen />, { container });
     await settle();
-    expect(screen.getByText("wrong user name or password")).toBeOnTheScreen();
+    expect(screen.queryByText("wrong user name or password")).toBeNull();
     fill("ada", "ada@example.com", "secret");
     fireEvent.press(screen.getByRole("button", { name: "Create account" }));
-    await waitFor(() => expect(screen.queryByText("wrong user name or password")).toBeNull());
-    await act(async () => answer.resolve(shortSession()));
+    expect(await screen.findByText("username already taken")).toBeOnTheScreen();
+    register.unmount();
+
+    renderWithProviders(<LoginScreen />, { container });
+    await settle();
+    expect(screen.queryByText("username already taken")).toBeNull();
   });
 
   it("goes back to sign-in", async () => {

@@ -11,7 +11,7 @@ import { AppTextField, type AppTextFieldHandle } from "../../../../shared/widget
 import { FormPage } from "../../../../shared/widgets/form_page";
 import { AuthSubmitAction } from "../../domain/auth_form_state";
 import { authFormControllerProvider } from "../../state/auth_providers";
-import { AuthFailureLine } from "../widgets/auth_failure_line";
+import { AuthFailureLine, useFreshFailureOnFocus } from "../widgets/auth_failure_line";
 import { PasswordField } from "../widgets/password_field";
 import { UsernameField } from "../widgets/username_field";
 
@@ -31,6 +31,7 @@ export function RegisterScreen() {
   const mounted = useMountedRef();
   const form = useNode(authFormControllerProvider);
   const formState = useWatch(authFormControllerProvider.state);
+  useFreshFailureOnFocus();
 
   const [username, setUsername] = useState("");
   const [email, setEmail] = useState("");

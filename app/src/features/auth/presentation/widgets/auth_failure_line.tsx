@@ -1,9 +1,19 @@
+import { useFocusEffect } from "expo-router";
+import { useCallback } from "react";
 import { StyleSheet, Text } from "react-native";
 
 import { useZivezorTheme } from "../../../../shared/theme/zivezor_theme";
 import { useL10n } from "../../../../l10n/localizations_context";
 import { useAnnouncement } from "../../../../shared/hooks/use_announcement";
+import { useNode } from "../../../../shared/hooks/container_hooks";
 import { AuthFailureKind, type AuthFormState } from "../../domain/auth_form_state";
+import { authFormControllerProvider } from "../../state/auth_providers";
+
+/** Each form starts clean whenever it comes into view, whichever way the parent came. */
+export function useFreshFailureOnFocus(): void {
+  const form = useNode(authFormControllerProvider);
+  useFocusEffect(useCallback(() => form.clearFailure(), [form]));
+}
 
 /** The last sign-in or registration failure: the server's words, or the network text. */
 export function AuthFailureLine(props: { readonly state: AuthFormState }) {

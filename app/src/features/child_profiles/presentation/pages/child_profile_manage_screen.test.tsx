@@ -57,11 +57,18 @@ afterEach(() => {
 });
 
 describe("ChildProfileManageScreen", () => {
-  it("lists each profile with its age band and mascot", async () => {
-    await renderManage();
-    expect(screen.getByText("Ages 5-7 · panda")).toBeOnTheScreen();
-    expect(screen.getByText("Ages 8-10 · unicorn")).toBeOnTheScreen();
-  });
+  it.each([
+    // An unknown mascot is named after the avatar's implied one, the fox.
+    ["en", "Ages 5-7 · Panda", "Ages 8-10 · Fox"],
+    ["zh", "5-7 岁 · 熊猫", "8-10 岁 · 狐狸"],
+  ] as const)(
+    "lists each profile with its age band and avatar's name (%s)",
+    async (locale, a, b) => {
+      await renderManage(locale);
+      expect(screen.getByText(a)).toBeOnTheScreen();
+      expect(screen.getByText(b)).toBeOnTheScreen();
+    },
+  );
 
   it("adds a child from the sheet and closes it", async () => {
     await renderManage();
@@ -145,8 +152,8 @@ describe("ChildProfileManageScreen", () => {
   });
 
   it.each([
-    ["en", "Mia, Ages 5-7, panda", "delete", 'Delete "Mia"? Related creations'],
-    ["zh", "Mia，5-7 岁，panda", "edit", "保存修改"],
+    ["en", "Mia, Ages 5-7, Panda", "delete", 'Delete "Mia"? Related creations'],
+    ["zh", "Mia，5-7 岁，熊猫", "edit", "保存修改"],
   ] as const)(
     "in %s a screen reader hears a card as one item, %j, whose %s action works",
     async (locale, label, action, shown) => {
@@ -202,7 +209,7 @@ describe("ChildProfileManageScreen", () => {
   it("speaks Chinese", async () => {
     await renderManage("zh");
     expect(screen.getByText("孩子档案")).toBeOnTheScreen();
-    expect(screen.getByText("8-10 岁 · unicorn")).toBeOnTheScreen();
+    expect(screen.getByText("8-10 岁 · 狐狸")).toBeOnTheScreen();
     fireEvent.press(card("Mia", "编辑").getByRole("button", { name: "删除" }));
     expect(screen.getByText("确定删除「Mia」吗？相关创作不会自动删除。")).toBeOnTheScreen();
     await act(async () => {});

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { fakeChildProfiles, type FakeChildProfiles } from "../../../../../test/fake_child_profiles";
 import { renderWithProviders, settle } from "../../../../../test/render_with_providers";
+import { authControllerProvider } from "../../../auth/state/auth_providers";
 import { childProfileControllerProvider } from "../../state/child_profile_providers";
 import { NetworkException } from "../../../../core/error/api_exception";
 import { ChildAgeBand } from "../../domain/child_profile";
@@ -28,28 +29,49 @@ async function submitProfile(pin: string) {
 const failureLine = "Unable to create the profile. Check the network and retry.";
 
 describe("ChildProfileOnboardingScreen", () => {
-  it.each([
-    [false, ["0420"]],
-    [true, []],
-  ])(
-    "with a PIN stored: %p, stores %j, creates the child and opens today",
-    async (hasPin, stored) => {
-      fake.gate.hasPin.mockResolvedValue(hasPin);
-      await submitProfile("0420");
+  it("stores the PIN typed on a device without one, creates the child and opens today", async () => {
+    await submitProfile("0420");
 
-      await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith("/home/today"));
-      expect(fake.gate.setupPin.mock.calls).toEqual(stored.map((pin) => [pin]));
-      expect(fake.create).toHaveBeenCalledWith({
-        nickname: "Mia",
-        avatarEmoji: "🦊",
-        birthDate: null,
-        ageBand: ChildAgeBand.young,
-        mascotId: "fox",
-      });
-      expect(fake.container.read(childProfileControllerProvider.state).first?.nickname).toBe("Mia");
-      expect(screen.queryByText(failureLine)).toBeNull();
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith("/home/today"));
+    expect(fake.gate.setupPin.mock.calls).toEqual([["0420"]]);
+    expect(fake.create).toHaveBeenCalledWith({
+      nickname: "Mia",
+      avatarEmoji: "🦊",
+      birthDate: null,
+      ageBand: ChildAgeBand.young,
+      mascotId: "fox",
+    });
+    expect(fake.container.read(childProfileControllerProvider.state).first?.nickname).toBe("Mia");
+    expect(screen.queryByText(failureLine)).toBeNull();
+  });
+
+  it.each([
+    ["en", "This device already has a parent PIN. It applies to this account too."],
+    ["zh", "此设备已设置家长 PIN，本账号同样使用该 PIN。"],
+  ] as const)(
+    "on a device with a PIN asks for none and says the device's PIN applies (%s)",
+    async (locale, notice) => {
+      fake.gate.hasPin.mockResolvedValue(true);
+      renderWithProviders(<ChildProfileOnboardingScreen />, { container: fake.container, locale });
+      await settle();
+      expect(screen.getByText(notice)).toBeOnTheScreen();
+      expect(screen.queryByLabelText(/Set parent PIN|设置家长 PIN/)).toBeNull();
+      fireEvent.changeText(screen.getByLabelText(/Child nickname|孩子昵称/), "Mia");
+      fireEvent.press(screen.getByRole("button", { name: locale === "en" ? "Start" : "开始使用" }));
+      await waitFor(() => expect(fake.create).toHaveBeenCalledTimes(1));
+      expect(fake.gate.setupPin).not.toHaveBeenCalled();
     },
   );
+
+  it("signs out without creating a child", async () => {
+    const logout = jest.spyOn(fake.container.read(authControllerProvider), "logout");
+    logout.mockResolvedValue();
+    renderWithProviders(<ChildProfileOnboardingScreen />, { container: fake.container });
+    await settle();
+    fireEvent.press(screen.getByRole("button", { name: "Sign out" }));
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(fake.create).not.toHaveBeenCalled();
+  });
 
   it.each([
     ["the profile", () => fake.create.mockRejectedValue(new NetworkException("offline"))],

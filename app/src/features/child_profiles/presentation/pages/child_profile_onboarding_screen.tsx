@@ -1,6 +1,7 @@
 import { useRouter } from "expo-router";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { StyleSheet, Text } from "react-native";
+import { ActivityIndicator } from "react-native-paper";
 
 import { AppPaths } from "../../../../app/router/app_paths";
 import { useZivezorTheme } from "../../../../shared/theme/zivezor_theme";
@@ -9,7 +10,9 @@ import { useNode } from "../../../../shared/hooks/container_hooks";
 import { useAnnouncement } from "../../../../shared/hooks/use_announcement";
 import { useMountedRef } from "../../../../shared/hooks/use_mounted";
 import { AppBrandLockup } from "../../../../shared/widgets/app_brand_mark";
+import { AppButton } from "../../../../shared/widgets/app_button";
 import { FormPage } from "../../../../shared/widgets/form_page";
+import { authControllerProvider } from "../../../auth/state/auth_providers";
 import { parentGateStoreProvider } from "../../../parent_center/state/parent_center_providers";
 import { childProfileControllerProvider } from "../../state/child_profile_providers";
 import {
@@ -18,22 +21,44 @@ import {
   type ChildProfileDraft,
 } from "../widgets/child_profile_form";
 
-/** "/onboarding/child": the first child profile and, on a new device, the parent PIN. */
+/**
+ * "/onboarding/child": the first child profile and, on a device without one, the parent
+ * PIN. A device that has a PIN says that it applies instead of asking for one it would
+ * not keep.
+ */
 export function ChildProfileOnboardingScreen() {
-  const texts = useL10n().childProfiles;
+  const l10n = useL10n();
+  const texts = l10n.childProfiles;
   const theme = useZivezorTheme();
   const router = useRouter();
   const mounted = useMountedRef();
   const gate = useNode(parentGateStoreProvider);
   const profiles = useNode(childProfileControllerProvider);
+  const auth = useNode(authControllerProvider);
   const [failed, setFailed] = useState(false);
+  const [pinExists, setPinExists] = useState<boolean | null>(null);
   useAnnouncement(failed ? texts.createFailed : null);
+
+  useEffect(() => {
+    let live = true;
+    gate.hasPin().then(
+      (exists) => {
+        if (live) setPinExists(exists);
+      },
+      // An unreadable store asks for a PIN; storing it then tells whether the store works.
+      () => {
+        if (live) setPinExists(false);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [gate]);
 
   const submit = async (draft: ChildProfileDraft) => {
     setFailed(false);
     try {
-      // A PIN already on this device stays; the typed one only had to be valid.
-      if (!(await gate.hasPin())) await gate.setupPin(draft.pin);
+      if (draft.pin !== "" && !(await gate.hasPin())) await gate.setupPin(draft.pin);
       await profiles.create(childProfileInputFromDraft(draft));
       if (mounted.current) router.replace(AppPaths.today);
     } catch {
@@ -44,24 +69,36 @@ export function ChildProfileOnboardingScreen() {
   return (
     <FormPage title={texts.onboardingTitle}>
       <AppBrandLockup markSize={56} />
-      <Text accessibilityRole="header" style={[theme.textTheme.headlineMedium, styles.centred]}>
+      <Text
+        accessibilityRole="header"
+        style={[theme.textTheme.headlineMedium, styles.centred, styles.cjk]}
+      >
         {texts.onboardingHeading}
       </Text>
-      <Text style={[theme.textTheme.bodyMedium, styles.centred]}>{texts.onboardingIntro}</Text>
-      <ChildProfileForm onSubmit={submit} submitLabel={texts.start} showPin />
-      {failed ? (
-        <Text
-          role="alert"
-          accessibilityLiveRegion="polite"
-          style={[theme.textTheme.bodySmall, { color: theme.colors.error }]}
-        >
-          {texts.createFailed}
-        </Text>
-      ) : null}
+      <Text style={[theme.textTheme.bodyMedium, styles.centred, styles.cjk]}>
+        {texts.onboardingIntro}
+      </Text>
+      {pinExists === null ? (
+        <ActivityIndicator accessibilityLabel={l10n.loading} />
+      ) : (
+        <ChildProfileForm
+          onSubmit={submit}
+          submitLabel={texts.start}
+          showPin={!pinExists}
+          pinNotice={pinExists ? texts.devicePinApplies : null}
+          failureText={failed ? texts.createFailed : null}
+        />
+      )}
+      {/* A parent signed in to the wrong account must not have to create a child to leave. */}
+      <AppButton mode="text" icon="logout" onPress={() => void auth.logout()}>
+        {l10n.shell.signOut}
+      </AppButton>
     </FormPage>
   );
 }
 
 const styles = StyleSheet.create({
   centred: { textAlign: "center" },
+  // Chinese lines break between words, not inside them.
+  cjk: { lineBreakStrategyIOS: "push-out", wordBreak: "keep-all", lineBreak: "strict" } as object,
 });

@@ -5,7 +5,7 @@ import { useL10n } from "../../../../l10n/localizations_context";
 import { useZivezorTheme } from "../../../../shared/theme/zivezor_theme";
 import { AppCard } from "../../../../shared/widgets/app_card";
 import { groupedItemProps } from "../../../../shared/widgets/grouped_item";
-import type { ChildProfile } from "../../domain/child_profile";
+import { mascotForAvatar, type ChildProfile } from "../../domain/child_profile";
 import { ChildProfileForm, type ChildProfileDraft } from "./child_profile_form";
 
 export interface ChildProfileCardProps {
@@ -23,11 +23,16 @@ export function ChildProfileCard(props: ChildProfileCardProps) {
   const theme = useZivezorTheme();
   const { profile, editing } = props;
   const ageBand = texts.ageBandLabels[profile.ageBand];
+  // The mascot id is a wire name; a parent reads the avatar's name in their language.
+  const avatarName =
+    texts.avatarNames[profile.mascotId] ??
+    texts.avatarNames[mascotForAvatar(profile.avatarEmoji)] ??
+    profile.mascotId;
   return (
     <AppCard testID={`child-profile-card-${profile.id}`} contentStyle={styles.content}>
       <View
         style={styles.row}
-        {...groupedItemProps(texts.profileCardLabel(profile.nickname, ageBand, profile.mascotId), [
+        {...groupedItemProps(texts.profileCardLabel(profile.nickname, ageBand, avatarName), [
           { name: "edit", label: texts.edit, onPress: props.onToggleEdit },
           { name: "delete", label: texts.delete, onPress: props.onDelete },
         ])}
@@ -37,9 +42,7 @@ export function ChildProfileCard(props: ChildProfileCardProps) {
         </Text>
         <View style={styles.text}>
           <Text style={theme.textTheme.titleMedium}>{profile.nickname}</Text>
-          <Text style={theme.textTheme.bodySmall}>
-            {texts.profileLine(ageBand, profile.mascotId)}
-          </Text>
+          <Text style={theme.textTheme.bodySmall}>{texts.profileLine(ageBand, avatarName)}</Text>
         </View>
         <IconButton
           icon="pencil"

@@ -42,7 +42,6 @@ describe("ChildProfileForm", () => {
   it.each([
     ["", "0123", "0123", ["Please enter a nickname"]],
     ["   ", "0123", "0123", ["Please enter a nickname"]],
-    ["x".repeat(51), "0123", "0123", ["Please enter a nickname"]],
     ["x".repeat(50), "0123", "0123", []],
     ["Mia", "123456", "123456", []],
     ["Mia", "123", "123", ["Parent PIN must be 4-6 digits", "PINs do not match"]],
@@ -79,7 +78,7 @@ describe("ChildProfileForm", () => {
     type("Set parent PIN", "0123");
     type("Confirm parent PIN", "0123");
 
-    expect(screen.getByText("Birthday: 2019-03-05")).toBeOnTheScreen();
+    expect(screen.getByText("Birthday: Mar 5, 2019")).toBeOnTheScreen();
     expect(screen.getByRole("button", { name: "Panda" })).toBeSelected();
     expect(screen.getByRole("button", { name: "Fox" })).not.toBeSelected();
     press("Start");
@@ -93,6 +92,60 @@ describe("ChildProfileForm", () => {
       mascotId: "panda",
       pin: "0123",
     });
+  });
+
+  it("stops the nickname at 50 characters, counted as code points", async () => {
+    const submit = await renderForm({ showPin: false });
+    const long = "🦊".repeat(30) + "x".repeat(21);
+    type("Child nickname", `  ${long}`);
+    expect(screen.getByLabelText("Child nickname")).toHaveDisplayValue(
+      `  ${[...long].slice(0, 50).join("")}`,
+    );
+    press("Start");
+    await waitFor(() => expect(submit).toHaveBeenCalledTimes(1));
+    expect([...(submit.mock.calls[0]?.[0].nickname ?? "")]).toHaveLength(50);
+  });
+
+  it.each([
+    ["en", "Nickname must be at most 50 characters"],
+    ["zh", "孩子昵称最多 50 个字符"],
+  ] as const)("names a nickname that is too long, not a missing one (%s)", async (locale, text) => {
+    const submit = submitAction();
+    renderWithProviders(
+      <ChildProfileForm
+        onSubmit={submit}
+        submitLabel="Start"
+        showPin={false}
+        profile={childProfile("1", "y".repeat(51))}
+      />,
+      { locale },
+    );
+    await settle();
+    fireEvent.press(screen.getByRole("button", { name: "Start" }));
+    await settle();
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.queryByText(/Please enter a nickname|请输入孩子昵称/)).toBeNull();
+    expect(submit).not.toHaveBeenCalled();
+  });
+
+  it("shows the caller's failure right above the button, and the PIN notice instead of fields", async () => {
+    renderWithProviders(
+      <ChildProfileForm
+        onSubmit={submitAction()}
+        submitLabel="Start"
+        showPin={false}
+        pinNotice="the device PIN applies"
+        failureText="it failed"
+      />,
+    );
+    await settle();
+    expect(screen.queryByLabelText("Set parent PIN")).toBeNull();
+    expect(screen.getByText("the device PIN applies")).toBeOnTheScreen();
+    const order = screen.root
+      .findAll((node) => typeof node.props.children === "string")
+      .map((node) => node.props.children as string)
+      .filter((text) => text === "it failed" || text === "Start");
+    expect([...new Set(order)]).toEqual(["it failed", "Start"]);
   });
 
   it("opens the birthday picker six years back within sixteen years to today", async () => {

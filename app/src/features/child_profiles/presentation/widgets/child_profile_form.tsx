@@ -1,5 +1,5 @@
 import { useRef, useState } from "react";
-import { StyleSheet, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 import { Chip, SegmentedButtons } from "react-native-paper";
 
 import { useZivezorTheme } from "../../../../shared/theme/zivezor_theme";
@@ -13,7 +13,6 @@ import { isValidParentPin } from "../../../parent_center/domain/parent_gate_stor
 import {
   ChildAgeBand,
   childAvatars,
-  formatCalendarDate,
   mascotForAvatar,
   type CalendarDate,
   type ChildProfile,
@@ -57,7 +56,26 @@ export function birthdayBounds(today: Date): {
   };
 }
 
-const maxNicknameLength = 50;
+/** A birthday as the locale writes a date ("Mar 5, 2019", "2019年3月5日"). */
+export function localeDate(date: CalendarDate, locale: string): string {
+  return new Intl.DateTimeFormat(locale, {
+    year: "numeric",
+    month: "short",
+    day: "numeric",
+  }).format(new Date(date.year, date.month - 1, date.day));
+}
+
+export const maxNicknameLength = 50;
+
+/**
+ * What the nickname field keeps of a change: at most 50 code points after the leading white
+ * space, counted as validation counts them, so a pasted long name stops at the limit.
+ */
+export function limitNickname(text: string): string {
+  const lead = /^\s*/.exec(text)?.[0] ?? "";
+  const rest = [...text.slice(lead.length)];
+  return rest.length <= maxNicknameLength ? text : lead + rest.slice(0, maxNicknameLength).join("");
+}
 
 interface FormErrors {
   readonly nickname?: string;
@@ -72,11 +90,19 @@ export interface ChildProfileFormProps {
   readonly showPin: boolean;
   /** The profile to edit; the form starts empty without one. */
   readonly profile?: ChildProfile | null;
+  /** Shown in place of the PIN fields when they are hidden. */
+  readonly pinNotice?: string | null;
+  /**
+   * The caller's failure line, shown right above the main button where the parent looks
+   * after pressing it, not below it and off the screen.
+   */
+  readonly failureText?: string | null;
 }
 
 /** Nickname, avatar, age band, birthday and, during onboarding, the parent PIN. */
 export function ChildProfileForm(props: ChildProfileFormProps) {
-  const texts = useL10n().childProfiles;
+  const l10n = useL10n();
+  const texts = l10n.childProfiles;
   const theme = useZivezorTheme();
   const mounted = useMountedRef();
   const profile = props.profile ?? null;
@@ -90,6 +116,7 @@ export function ChildProfileForm(props: ChildProfileFormProps) {
   const [errors, setErrors] = useState<FormErrors>({});
   const [saving, setSaving] = useState(false);
   const [bounds] = useState(() => birthdayBounds(new Date()));
+  const [birthdayRejected, setBirthdayRejected] = useState(false);
   const confirmField = useRef<AppTextFieldHandle>(null);
 
   const validate = (): FormErrors => {
@@ -97,7 +124,12 @@ export function ChildProfileForm(props: ChildProfileFormProps) {
     const length = [...trimmed].length;
     const pinValid = isValidParentPin(pin);
     return {
-      nickname: length >= 1 && length <= maxNicknameLength ? undefined : texts.nicknameRequired,
+      nickname:
+        length === 0
+          ? texts.nicknameRequired
+          : length > maxNicknameLength
+            ? texts.nicknameTooLong
+            : undefined,
       pin: !props.showPin || pinValid ? undefined : texts.pinInvalid,
       confirmPin:
         !props.showPin || (pinValid && pin === confirmPin) ? undefined : texts.pinMismatch,
@@ -131,7 +163,7 @@ export function ChildProfileForm(props: ChildProfileFormProps) {
       <AppTextField
         label={texts.nicknameLabel}
         value={nickname}
-        onChangeText={setNickname}
+        onChangeText={(text) => setNickname(limitNickname(text))}
         errorText={errors.nickname}
         returnKeyType="done"
         autoComplete="off"
@@ -182,12 +214,18 @@ export function ChildProfileForm(props: ChildProfileFormProps) {
         minimum={bounds.minimum}
         maximum={bounds.maximum}
         initial={birthday ?? bounds.initial}
-        onChange={setBirthday}
+        onChange={(date) => {
+          setBirthdayRejected(false);
+          setBirthday(date);
+        }}
+        onOutOfRange={() => setBirthdayRejected(true)}
+        errorText={birthdayRejected ? texts.birthdayOutOfRange : null}
         label={
           birthday === null
             ? texts.birthdayNone
-            : `${texts.birthdayPrefix}${formatCalendarDate(birthday)}`
+            : `${texts.birthdayPrefix}${localeDate(birthday, l10n.localeName)}`
         }
+        fieldLabel={texts.birthdayNone}
         cancelLabel={texts.datePickerCancel}
         confirmLabel={texts.datePickerConfirm}
         disabled={saving}
@@ -224,8 +262,21 @@ export function ChildProfileForm(props: ChildProfileFormProps) {
             onSubmitEditing={() => void submit()}
           />
         </>
+      ) : props.pinNotice ? (
+        <Text style={[theme.textTheme.bodyMedium, { color: theme.palette.mutedText }]}>
+          {props.pinNotice}
+        </Text>
       ) : null}
 
+      {props.failureText ? (
+        <Text
+          role="alert"
+          accessibilityLiveRegion="polite"
+          style={[theme.textTheme.bodySmall, { color: theme.colors.error }]}
+        >
+          {props.failureText}
+        </Text>
+      ) : null}
       <AppButton onPress={() => void submit()} disabled={saving}>
         {saving ? texts.saving : props.submitLabel}
       </AppButton>

@@ -37,6 +37,8 @@ export const AppPaths = Object.freeze({
   playlist: "/playlist",
   whiteboards: "/whiteboards",
   newWhiteboard: "/whiteboards/new",
+  /** Where the server ends a third-party sign-in on the web; phones get a deep link. */
+  oauthCallback: "/oauth/callback",
   /** Drawings and type for the browser tests; shown only by a server in test mode. */
   visualGallery: "/dev/gallery",
 });

@@ -66,6 +66,19 @@ const rows: Row[] = [
   { situation: "signed out, a book's detail", given: signedOut, at: "/books/42", goesTo: "/login" },
   { situation: "signed out may register", given: signedOut, at: "/register", goesTo: null },
   { situation: "signed out stays on sign-in", given: signedOut, at: "/login", goesTo: null },
+  // The web sign-in callback must keep its code until it has handed it over.
+  {
+    situation: "unknown auth, web sign-in callback",
+    given: starting,
+    at: "/oauth/callback",
+    goesTo: null,
+  },
+  {
+    situation: "signed out, web sign-in callback",
+    given: signedOut,
+    at: "/oauth/callback",
+    goesTo: null,
+  },
   {
     situation: "profiles loading, books tab",
     given: profilesLoading,

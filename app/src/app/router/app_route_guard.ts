@@ -28,6 +28,8 @@ export const AppRouteGuard = Object.freeze({
 
     // It holds no account data and must be reachable signed out; it checks test mode itself.
     if (location === AppPaths.visualGallery) return null;
+    // It must keep its query until it has handed the link over, whatever the session is.
+    if (location === AppPaths.oauthCallback) return null;
 
     if (authStatus === AuthStatus.unknown) return stayOr(AppPaths.root);
     if (authStatus === AuthStatus.unauthenticated) {

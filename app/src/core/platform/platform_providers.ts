@@ -2,11 +2,13 @@ import { valueNode } from "../di/nodes";
 import { platformConnectivity } from "../../platform/connectivity";
 import { platformCrypto } from "../../platform/crypto";
 import { platformLifecycle } from "../../platform/lifecycle";
+import { platformDeepLinks, platformOAuthBrowser } from "../../platform/oauth_browser";
 import { platformSessionSync } from "../../platform/session_sync";
 import { createSecureKeyValueStore } from "../../platform/secure_store";
 import type { ConnectivityPort } from "./connectivity_port";
 import type { CryptoPort } from "./crypto_port";
 import type { LifecyclePort } from "./lifecycle_port";
+import type { DeepLinkSource, OAuthBrowserLauncher } from "./oauth_browser_port";
 import type { SecureKeyValueStore } from "./secure_key_value_store";
 import type { SessionSyncPort } from "./session_sync_port";
 
@@ -33,4 +35,14 @@ export const lifecycleProvider = valueNode<LifecyclePort>(
 export const connectivityProvider = valueNode<ConnectivityPort>(
   "connectivityProvider",
   () => platformConnectivity,
+);
+
+export const oauthBrowserProvider = valueNode<OAuthBrowserLauncher>(
+  "oauthBrowserProvider",
+  () => platformOAuthBrowser,
+);
+
+export const deepLinkSourceProvider = valueNode<DeepLinkSource>(
+  "deepLinkSourceProvider",
+  () => platformDeepLinks,
 );

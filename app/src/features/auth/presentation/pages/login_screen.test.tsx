@@ -177,20 +177,59 @@ describe("LoginScreen", () => {
     expect(screen.queryByText("Third-party sign-in failed. Please try again.")).toBeNull();
   });
 
-  it("shows the third-party failure line when a provider button is pressed", async () => {
+  const failureLine = "Third-party sign-in failed. Please try again.";
+
+  it("shows no failure line and no providers when capabilities fail: nothing was tried", async () => {
+    auth.capabilities.mockRejectedValue(new NetworkException("offline"));
+    await renderLogin();
+    await act(async () => {});
+    expect(screen.queryByText(failureLine)).toBeNull();
+    expect(screen.queryByText("or sign in with")).toBeNull();
+    expect(screen.queryAllByRole("button", { name: /^Continue with/ })).toHaveLength(0);
+  });
+
+  it("opens the provider's start URL and keeps every sign-in button disabled meanwhile", async () => {
+    auth.capabilities.mockResolvedValue({ google: true, github: true });
+    await renderLogin();
+    fireEvent.press(screen.getByRole("button", { name: "Continue with GitHub" }));
+    await waitFor(() => expect(auth.launch).toHaveBeenCalled());
+    expect(auth.launch.mock.calls[0]?.[0]).toMatch(
+      /\/api\/v1\/oauth\/github\/start\?appCode=tallowen-mobile&device_id=device-1&code_challenge=[\w-]{43}&code_challenge_method=S256$/,
+    );
+    for (const name of ["Sign in", "Continue with Google", "Continue with GitHub"]) {
+      expect(screen.getByRole("button", { name })).toBeDisabled();
+    }
+    expect(screen.queryByText(failureLine)).toBeNull();
+  });
+
+  it("shows the failure line once the browser cannot be opened", async () => {
+    auth.capabilities.mockResolvedValue({ google: true, github: false });
+    auth.launch.mockRejectedValue(new Error("OAuth browser could not be launched"));
+    await renderLogin();
+    fireEvent.press(screen.getByRole("button", { name: "Continue with Google" }));
+    expect(await screen.findByText(failureLine)).toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: "Continue with Google" })).toBeEnabled();
+  });
+
+  it("shows the failure line for a denied consent", async () => {
     auth.capabilities.mockResolvedValue({ google: true, github: false });
     await renderLogin();
     fireEvent.press(screen.getByRole("button", { name: "Continue with Google" }));
-    expect(screen.getByText("Third-party sign-in failed. Please try again.")).toBeOnTheScreen();
+    await waitFor(() => expect(auth.launch).toHaveBeenCalled());
+    await act(async () => auth.links.deliver("tallowen://oauth/callback?error=access_denied"));
+    expect(await screen.findByText(failureLine)).toBeOnTheScreen();
+    expect(auth.exchange).not.toHaveBeenCalled();
   });
 
-  it("shows the third-party failure line and no providers when capabilities fail", async () => {
-    auth.capabilities.mockRejectedValue(new NetworkException("offline"));
+  it("signs in with the exchanged session and goes to /", async () => {
+    auth.capabilities.mockResolvedValue({ google: true, github: false });
     await renderLogin();
-    expect(
-      await screen.findByText("Third-party sign-in failed. Please try again."),
-    ).toBeOnTheScreen();
-    expect(screen.queryByText("or sign in with")).toBeNull();
+    fireEvent.press(screen.getByRole("button", { name: "Continue with Google" }));
+    await waitFor(() => expect(auth.launch).toHaveBeenCalled());
+    await act(async () => auth.links.deliver("tallowen://oauth/callback?code=one-time"));
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith("/"));
+    expect(auth.exchange).toHaveBeenCalledWith("one-time", expect.stringMatching(/^[\w-]{86}$/));
+    expect(screen.queryByText(failureLine)).toBeNull();
   });
 
   it("speaks Chinese", async () => {

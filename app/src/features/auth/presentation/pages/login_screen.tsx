@@ -14,7 +14,14 @@ import type { AppTextFieldHandle } from "../../../../shared/widgets/app_text_fie
 import { FormPage } from "../../../../shared/widgets/form_page";
 import { AuthSubmitAction } from "../../domain/auth_form_state";
 import type { OAuthCapabilities } from "../../domain/oauth_repository";
-import { authFormControllerProvider, oauthRepositoryProvider } from "../../state/auth_providers";
+import { OAuthFlowStatus, OAuthProvider } from "../../domain/oauth_flow";
+import {
+  authControllerProvider,
+  authFormControllerProvider,
+  oauthDeepLinkListenerProvider,
+  oauthFlowControllerProvider,
+  oauthRepositoryProvider,
+} from "../../state/auth_providers";
 import {
   AuthFailureLine,
   CentredErrorLine,
@@ -45,8 +52,11 @@ export function LoginScreen() {
   const [password, setPassword] = useState("");
   const [errors, setErrors] = useState<LoginErrors>({});
   const [capabilities, setCapabilities] = useState<OAuthCapabilities | null>(null);
-  const [capabilitiesFailed, setCapabilitiesFailed] = useState(false);
-  const [externalFailed, setExternalFailed] = useState(false);
+  const flow = useNode(oauthFlowControllerProvider);
+  const flowState = useWatch(oauthFlowControllerProvider.state);
+  const auth = useNode(authControllerProvider);
+  // Listening starts with the first sign-in screen and then stays.
+  useNode(oauthDeepLinkListenerProvider);
   const passwordField = useRef<AppTextFieldHandle>(null);
 
   useEffect(() => {
@@ -55,19 +65,27 @@ export function LoginScreen() {
       (loaded) => {
         if (!active) return;
         setCapabilities(loaded);
-        setCapabilitiesFailed(false);
       },
-      () => {
-        if (active) setCapabilitiesFailed(true);
-      },
+      // No buttons then; the failure line is for an attempt that failed, and there was none.
+      () => undefined,
     );
     return () => {
       active = false;
     };
   }, [oauth]);
 
+  const completedSession =
+    flowState.status === OAuthFlowStatus.completed ? flowState.session : null;
+  useEffect(() => {
+    if (!completedSession) return;
+    void auth.completeOAuth(completedSession).then(() => {
+      if (mounted.current) router.replace(AppPaths.root);
+    });
+  }, [auth, completedSession, mounted, router]);
+
   const landscape = window.width > window.height;
   const signingIn = formState.submitting === AuthSubmitAction.login;
+  const externalBusy = flowState.busy;
 
   const submit = async () => {
     if (signingIn) return;
@@ -81,8 +99,9 @@ export function LoginScreen() {
     if (signedIn && mounted.current) router.replace(AppPaths.root);
   };
 
-  // The browser flow of third-party sign-in is not in this version, so a press can only fail.
-  const startExternal = () => setExternalFailed(true);
+  const startExternal = (provider: OAuthProvider) => () => {
+    flow.start(provider).catch(() => flow.markFailed());
+  };
 
   const createAccount = (inBar: boolean) => (
     <AppButton
@@ -120,7 +139,7 @@ export function LoginScreen() {
         onSubmitEditing={() => void submit()}
       />
       <AuthFailureLine state={formState} />
-      <AppButton onPress={() => void submit()} disabled={signingIn}>
+      <AppButton onPress={() => void submit()} disabled={signingIn || externalBusy}>
         {signingIn ? texts.signingIn : texts.signIn}
       </AppButton>
       {landscape ? null : createAccount(false)}
@@ -131,19 +150,27 @@ export function LoginScreen() {
           {texts.sessionNotRemembered}
         </Text>
       )}
-      {externalFailed || capabilitiesFailed ? (
-        <CentredErrorLine text={texts.thirdPartyFailed} />
-      ) : null}
+      {flowState.hasError ? <CentredErrorLine text={texts.thirdPartyFailed} /> : null}
       {offersProvider ? (
         <>
           <Text style={[theme.textTheme.bodySmall, styles.centred]}>{texts.orSignInWith}</Text>
           {capabilities.google ? (
-            <AppButton mode="outlined" icon="web" onPress={startExternal}>
+            <AppButton
+              mode="outlined"
+              icon="web"
+              onPress={startExternal(OAuthProvider.google)}
+              disabled={externalBusy}
+            >
               {texts.continueWithGoogle}
             </AppButton>
           ) : null}
           {capabilities.github ? (
-            <AppButton mode="outlined" icon="code-tags" onPress={startExternal}>
+            <AppButton
+              mode="outlined"
+              icon="code-tags"
+              onPress={startExternal(OAuthProvider.github)}
+              disabled={externalBusy}
+            >
               {texts.continueWithGithub}
             </AppButton>
           ) : null}

@@ -1,0 +1,1 @@
+export { platformDeepLinks, platformOAuthBrowser } from "./oauth_browser.native";

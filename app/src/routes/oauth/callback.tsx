@@ -1,0 +1,1 @@
+export { OAuthCallbackScreen as default } from "../../features/auth/presentation/pages/oauth_callback_screen";

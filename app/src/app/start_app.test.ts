@@ -1,6 +1,6 @@
 import type { AudioServicePort } from "../core/platform/audio_service_port";
 import type { DeviceLocale } from "../core/platform/locale_port";
-import { audioHandlerSlot } from "./audio/audio_handler_slot";
+import { audioHandlerSlot } from "../core/platform/audio_handler_slot";
 import { AudioPlayerHandler } from "./audio/audio_player_handler";
 import { startApp } from "./start_app";
 

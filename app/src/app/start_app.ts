@@ -2,7 +2,7 @@ import type { AudioServiceConfig, AudioServicePort } from "../core/platform/audi
 import type { LocalePort } from "../core/platform/locale_port";
 import { resolveAppLocale } from "../l10n/app_locale";
 import { _AppLocalizationsDelegate, type AppLocalizations } from "../l10n/app_localizations";
-import { audioHandlerSlot } from "./audio/audio_handler_slot";
+import { audioHandlerSlot } from "../core/platform/audio_handler_slot";
 import { AudioPlayerHandler } from "./audio/audio_player_handler";
 
 export function audioServiceConfig(channelName: string): AudioServiceConfig {

@@ -1,4 +1,4 @@
-import type { AudioServiceHandler } from "../../core/platform/audio_service_port";
+import type { AudioServiceHandler } from "./audio_service_port";
 
 export class AudioServiceNotStartedError extends Error {
   override readonly name = "AudioServiceNotStartedError";

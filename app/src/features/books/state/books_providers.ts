@@ -1,0 +1,65 @@
+import { stateNode, valueNode } from "../../../core/di/nodes";
+import { apiClientProvider } from "../../../core/network/network_providers";
+import { audioHandlerSlot } from "../../../core/platform/audio_handler_slot";
+import { resetOnAccountChange } from "../../auth/state/auth_providers";
+import { BooksRepository } from "../domain/books_repository";
+import { AudioStateError, type PlaybackAudioHandler } from "../domain/playback_gateway";
+import { AudioServicePlaybackGateway } from "./audio_service_playback_gateway";
+import { BooksController } from "./books_controller";
+import { BooksPlaybackLauncher } from "./books_playback_launcher";
+import { PlaybackSessionController } from "./playback_session_controller";
+
+export const booksRepositoryProvider = valueNode(
+  "booksRepositoryProvider",
+  (ref) => new BooksRepository(ref.watch(apiClientProvider)),
+);
+
+export const playbackAudioGatewayProvider = valueNode("playbackAudioGatewayProvider", (ref) => {
+  // The handler `main` started; reading it before start-up fails with the slot's error.
+  const handler: object = audioHandlerSlot.take();
+  if (!isPlaybackHandler(handler)) {
+    throw new AudioStateError("AudioService must be initialized before playback starts");
+  }
+  const gateway = new AudioServicePlaybackGateway(handler);
+  ref.onDispose(() => gateway.dispose());
+  return gateway;
+});
+
+export const playbackSessionControllerProvider = stateNode(
+  "playbackSessionControllerProvider",
+  (ref) => {
+    const gateway = ref.read(playbackAudioGatewayProvider);
+    const controller = new PlaybackSessionController(gateway, ref.read(booksRepositoryProvider));
+    gateway.controller = controller;
+    controller.controllerLink = gateway.cleanupLink;
+    controller.queuePublisher = (items, index) => gateway.publishQueueItems(items, index);
+    // Another account's child must not hear (or save into) this one's session.
+    resetOnAccountChange(ref, () => void controller.stop());
+    ref.onDispose(() => {
+      if (gateway.controller === controller) gateway.controller = null;
+      controller.controllerLink = null;
+      controller.queuePublisher = null;
+    });
+    return controller;
+  },
+);
+
+export const booksPlaybackLauncherProvider = valueNode(
+  "booksPlaybackLauncherProvider",
+  (ref) =>
+    new BooksPlaybackLauncher(
+      ref.read(booksRepositoryProvider),
+      ref.read(playbackSessionControllerProvider),
+      (items, index) => ref.read(playbackAudioGatewayProvider).publishQueueItems(items, index),
+    ),
+);
+
+export const booksControllerProvider = stateNode("booksControllerProvider", (ref) => {
+  const controller = new BooksController(ref.read(booksRepositoryProvider));
+  resetOnAccountChange(ref, () => controller.reset());
+  return controller;
+});
+
+function isPlaybackHandler(value: object): value is PlaybackAudioHandler {
+  return "publishQueueItems" in value && "loadMedia" in value;
+}

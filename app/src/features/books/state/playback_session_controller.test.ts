@@ -1,0 +1,190 @@
+import { deferred } from "../../../../test/deferred";
+import { book, narration, playbackRig } from "../../../../test/fake_books";
+import { playbackProgress } from "../domain/book_records";
+import { buildPlaybackQueue, PlaybackLoadStatus } from "../domain/playback_queue";
+
+async function settle() {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+async function openAndPlay(
+  rig = playbackRig(),
+  progress = null as ReturnType<typeof playbackProgress> | null,
+) {
+  await rig.controller.open(book, narration, narration, progress, false);
+  await rig.controller.play();
+  return rig;
+}
+
+describe("PlaybackSessionController", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it("opens at the saved position with a fresh URL and plays", async () => {
+    const rig = await openAndPlay(playbackRig(), playbackProgress("b1", "n1", "f1", 12_000));
+    const { state } = rig.controller;
+    expect(state.status).toBe(PlaybackLoadStatus.ready);
+    expect(state.index).toBe(1);
+    expect(state.positionMs).toBe(12_000);
+    expect(state.isPlaying).toBe(true);
+    expect(rig.player.calls).toEqual([
+      "setSource http://media/f1?n=1",
+      "seek 12000",
+      "play",
+      "play",
+    ]);
+    expect(rig.player.nowPlaying).toEqual({
+      id: "b1:n1:f1:2",
+      title: "Two",
+      album: "English reading · A very tall man",
+      artworkUrl: "http://127.0.0.1/api/v1/books/covers/b1-240.webp",
+    });
+  });
+
+  it("ends in an error without chapters, and asks the server nothing", async () => {
+    const rig = playbackRig();
+    await rig.controller.open(book, narration, { ...narration, mediaFiles: [] }, null, false);
+    expect(rig.controller.state.status).toBe(PlaybackLoadStatus.error);
+    expect(rig.controller.state.errorMessage).toBe("No playable chapters");
+    expect(rig.controller.state.canRetry).toBe(false);
+    expect(rig.server.authorizations).toBe(0);
+  });
+
+  it("saves at most once per 27 s while playing, and only after a move of 500 ms", async () => {
+    const rig = await openAndPlay();
+    rig.player.emit({ type: "position", positionMs: 30_000 });
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(rig.server.saves.map((s) => s.positionMs)).toEqual([30_000]);
+    // Still reported as playing, but the position has not moved: skipped.
+    rig.player.emit({ type: "position", positionMs: 30_300 });
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(rig.server.saves).toHaveLength(1);
+    rig.player.emit({ type: "position", positionMs: 31_000 });
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(rig.server.saves.map((s) => s.positionMs)).toEqual([30_000, 31_000]);
+  });
+
+  it("never has two saves in flight, and sends them in order", async () => {
+    const rig = await openAndPlay();
+    const gate = deferred<undefined>();
+    rig.server.saveGate = () => gate.promise;
+    rig.player.emit({ type: "position", positionMs: 4000 });
+    void rig.controller.flushProgress();
+    rig.player.emit({ type: "position", positionMs: 5000 });
+    const second = rig.controller.flushProgress();
+    await settle();
+    expect(rig.server.inFlight).toBe(1);
+    rig.server.saveGate = null;
+    gate.resolve(undefined);
+    await second;
+    expect(rig.server.saves.map((s) => s.positionMs)).toEqual([4000, 5000]);
+    expect(rig.server.maxInFlight).toBe(1);
+  });
+
+  it("stops with a save of the final position and ends the service", async () => {
+    const rig = await openAndPlay();
+    rig.player.emit({ type: "position", positionMs: 7_250 });
+    await rig.controller.stop();
+    expect(rig.server.saves.at(-1)).toEqual({
+      bookId: "b1",
+      narrationId: "n1",
+      mediaFileId: "f1",
+      positionMs: 7_250,
+      completed: false,
+    });
+    expect(rig.controller.state.status).toBe(PlaybackLoadStatus.idle);
+    expect(rig.player.calls).toContain("stop");
+    expect(rig.handler.queueItems).toEqual([]);
+    expect(rig.player.nowPlaying).toBeNull();
+  });
+
+  it("recovers once from a player error with a fresh URL, at the same place", async () => {
+    const rig = await openAndPlay();
+    rig.player.emit({ type: "position", positionMs: 3000 });
+    rig.player.fail();
+    await settle();
+    await jest.advanceTimersByTimeAsync(0);
+    const { state } = rig.controller;
+    expect(state.status).toBe(PlaybackLoadStatus.ready);
+    expect(state.positionMs).toBe(3000);
+    expect(state.isPlaying).toBe(true);
+    expect(rig.player.source).toBe("http://media/f1?n=2");
+  });
+
+  it("gives up when the player fails again while the recovery loads", async () => {
+    const rig = await openAndPlay();
+    const gate = deferred<undefined>();
+    rig.server.authorizeGate = gate.promise;
+    rig.player.fail();
+    await settle();
+    expect(rig.controller.state.status).toBe(PlaybackLoadStatus.loading);
+    rig.player.fail();
+    gate.resolve(undefined);
+    await settle();
+    expect(rig.controller.state.status).toBe(PlaybackLoadStatus.error);
+    expect(rig.controller.state.errorMessage).toBe("Playback failed. Please retry.");
+    expect(rig.controller.state.canRetry).toBe(true);
+
+    rig.server.authorizeGate = null;
+    await rig.controller.retry();
+    expect(rig.controller.state.status).toBe(PlaybackLoadStatus.ready);
+  });
+
+  it("moves to another file after saving the one it leaves, and publishes the new entry", async () => {
+    const rig = await openAndPlay();
+    rig.player.emit({ type: "position", positionMs: 15_000 });
+    await rig.controller.selectChapter(2);
+    expect(rig.server.saves.at(-1)).toMatchObject({ mediaFileId: "f1", positionMs: 15_000 });
+    expect(rig.controller.state.index).toBe(2);
+    expect(rig.player.source).toBe("http://media/f2?n=2");
+    expect(rig.player.nowPlaying?.title).toBe("Three");
+  });
+
+  it("finishes at the end of the queue with a completed save, once", async () => {
+    const rig = await openAndPlay(playbackRig(), playbackProgress("b1", "n1", "f2", 1000));
+    await rig.controller.next();
+    expect(rig.controller.state.completed).toBe(true);
+    expect(rig.controller.state.positionMs).toBe(15_000);
+    expect(rig.server.saves).toEqual([
+      { bookId: "b1", narrationId: "n1", mediaFileId: "f2", positionMs: 15_000, completed: true },
+    ]);
+    await rig.controller.next();
+    expect(rig.server.saves).toHaveLength(1);
+  });
+
+  it("lets a stop win over a load that answers late", async () => {
+    const rig = playbackRig();
+    const gate = deferred<undefined>();
+    rig.server.authorizeGate = gate.promise;
+    const opening = rig.controller.open(book, narration, narration, null, false);
+    await settle();
+    await rig.controller.stop();
+    gate.resolve(undefined);
+    await opening;
+    expect(rig.controller.state.status).toBe(PlaybackLoadStatus.idle);
+    expect(rig.player.calls.filter((c) => c.startsWith("setSource"))).toEqual([]);
+  });
+
+  it("appends only what is not queued yet, and only while ready", async () => {
+    const rig = playbackRig();
+    expect(rig.controller.enqueue([])).toBe(0);
+    await openAndPlay(rig);
+    const other = { ...narration, id: "n2" };
+    expect(rig.controller.enqueue(buildPlaybackQueue(book, narration))).toBe(0);
+    expect(rig.controller.enqueue(buildPlaybackQueue(book, other))).toBe(3);
+    expect(rig.controller.state.queue).toHaveLength(6);
+  });
+
+  it("removing the playing item plays the next at its recorded place", async () => {
+    const rig = await openAndPlay();
+    await rig.controller.removeQueueItem(0);
+    const { state } = rig.controller;
+    expect(state.queue.map((i) => i.chapterNo)).toEqual([2, 3]);
+    expect(state.index).toBe(0);
+    expect(state.positionMs).toBe(10_000);
+    expect(state.isPlaying).toBe(true);
+    await rig.controller.removeQueueItem(0);
+    await rig.controller.removeQueueItem(0);
+    expect(rig.controller.state.status).toBe(PlaybackLoadStatus.idle);
+  });
+});

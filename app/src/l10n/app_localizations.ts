@@ -5,6 +5,7 @@ import {
   childProfilesTextsZh,
   type ChildProfilesTexts,
 } from "./texts/child_profiles_texts";
+import { culturalTextsEn, culturalTextsZh, type CulturalTexts } from "./texts/cultural_texts";
 import { galleryTextsEn, galleryTextsZh, type GalleryTexts } from "./texts/gallery_texts";
 import {
   parentGateTextsEn,
@@ -54,6 +55,7 @@ export abstract class AppLocalizations {
   abstract readonly parentGate: ParentGateTexts;
   abstract readonly gallery: GalleryTexts;
   abstract readonly whiteboard: WhiteboardTexts;
+  abstract readonly cultural: CulturalTexts;
 }
 
 export class AppLocalizationsEn extends AppLocalizations {
@@ -84,6 +86,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly parentGate = parentGateTextsEn;
   readonly gallery = galleryTextsEn;
   readonly whiteboard = whiteboardTextsEn;
+  readonly cultural = culturalTextsEn;
   sealLabel(text: string): string {
     return `${text} seal`;
   }
@@ -117,6 +120,7 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly parentGate = parentGateTextsZh;
   readonly gallery = galleryTextsZh;
   readonly whiteboard = whiteboardTextsZh;
+  readonly cultural = culturalTextsZh;
   sealLabel(text: string): string {
     return `${text}印章`;
   }

@@ -55,3 +55,20 @@ export {
 
 // Where the run was asked to open.
 export { startLocationProvider } from "./router/start_location";
+
+// Navigation.
+export { navigationExtrasProvider } from "../core/navigation/navigation_providers";
+
+// Poetry, today's poem and recommendations.
+export {
+  culturalListControllerProvider,
+  culturalRepositoryProvider,
+} from "../features/cultural/state/cultural_providers";
+export {
+  dailyControllerProvider,
+  dailyRepositoryProvider,
+} from "../features/daily/state/daily_providers";
+export {
+  recommendationControllerProvider,
+  recommendationRepositoryProvider,
+} from "../features/recommendations/state/recommendation_providers";

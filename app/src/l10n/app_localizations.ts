@@ -6,6 +6,7 @@ import {
   type ChildProfilesTexts,
 } from "./texts/child_profiles_texts";
 import { culturalTextsEn, culturalTextsZh, type CulturalTexts } from "./texts/cultural_texts";
+import { dailyTextsEn, dailyTextsZh, type DailyTexts } from "./texts/daily_texts";
 import { galleryTextsEn, galleryTextsZh, type GalleryTexts } from "./texts/gallery_texts";
 import {
   parentGateTextsEn,
@@ -56,6 +57,7 @@ export abstract class AppLocalizations {
   abstract readonly gallery: GalleryTexts;
   abstract readonly whiteboard: WhiteboardTexts;
   abstract readonly cultural: CulturalTexts;
+  abstract readonly daily: DailyTexts;
 }
 
 export class AppLocalizationsEn extends AppLocalizations {
@@ -87,6 +89,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly gallery = galleryTextsEn;
   readonly whiteboard = whiteboardTextsEn;
   readonly cultural = culturalTextsEn;
+  readonly daily = dailyTextsEn;
   sealLabel(text: string): string {
     return `${text} seal`;
   }
@@ -121,6 +124,7 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly gallery = galleryTextsZh;
   readonly whiteboard = whiteboardTextsZh;
   readonly cultural = culturalTextsZh;
+  readonly daily = dailyTextsZh;
   sealLabel(text: string): string {
     return `${text}印章`;
   }

@@ -1,1 +1,5 @@
-export { TodayTab as default } from "../../app/shell/placeholder_routes";
+import { lazyScreen } from "../../shared/widgets/lazy_screen";
+
+export default lazyScreen(() =>
+  import("../../features/daily/presentation/pages/today_screen").then((m) => m.TodayScreen),
+);

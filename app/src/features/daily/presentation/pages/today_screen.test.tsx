@@ -1,0 +1,122 @@
+import { act, fireEvent, screen } from "@testing-library/react-native";
+
+import { overrideNode } from "../../../../core/di/container";
+import { extraQueryKey } from "../../../../core/navigation/navigation_extras";
+import { navigationExtrasProvider } from "../../../../core/navigation/navigation_providers";
+import { childProfile } from "../../../../../test/fake_child_profiles";
+import { ScriptedApi } from "../../../../../test/fakes";
+import { poemsContainer } from "../../../../../test/fake_poems";
+import { detailJson, itemJson } from "../../../../../test/poem_fixtures";
+import { renderWithProviders, settle } from "../../../../../test/render_with_providers";
+import { CulturalItemDetail } from "../../../cultural/domain/cultural_models";
+import {
+  appModeProvider,
+  parentGateStoreProvider,
+} from "../../../parent_center/state/parent_center_providers";
+import { TodayScreen } from "./today_screen";
+
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn() };
+jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
+
+const daily = (extra: Record<string, unknown> = {}) => ({
+  item: detailJson("7", { dynasty: "" }),
+  date: "2026-12-20",
+  ...extra,
+});
+const home = {
+  items: [{ item: itemJson("9", { title: "春晓", authorName: "孟浩然" }), reason: "春天" }],
+};
+
+function todayApi(profilePath = "") {
+  return new ScriptedApi()
+    .on("GET", `/cultural/daily${profilePath}`, daily())
+    .on("GET", `/recommendations/home${profilePath}`, home);
+}
+
+const gate = {
+  hasPin: () => Promise.resolve(true),
+  setupPin: () => Promise.resolve(),
+  verifyPin: () => Promise.resolve(true),
+};
+
+async function renderToday(api: ScriptedApi, profiles = [childProfile("p1", "Mia")]) {
+  const container = await poemsContainer(api, profiles, [
+    overrideNode(parentGateStoreProvider, () => gate),
+  ]);
+  const view = renderWithProviders(<TodayScreen />, { container });
+  await settle();
+  return { container, view };
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+describe("TodayScreen", () => {
+  it("shows the child's poem and opens it with the poem passed along", async () => {
+    const { container } = await renderToday(todayApi("?profileId=p1"));
+    expect(screen.getByText("Today · 2026-12-20")).toBeOnTheScreen();
+    expect(screen.getByText("静夜思")).toBeOnTheScreen();
+    // An author without a dynasty stands alone.
+    expect(screen.getByText("李白")).toBeOnTheScreen();
+    expect(screen.queryByText("Paint this poem")).toBeNull();
+
+    fireEvent.press(screen.getByRole("button", { name: "Start reading" }));
+    const target = mockRouter.push.mock.calls[0]?.[0] as string;
+    const [path, query] = target.split("?");
+    expect(path).toBe("/cultural/items/7");
+    const token = new URLSearchParams(query).get(extraQueryKey) ?? undefined;
+    const passed = container
+      .read(navigationExtrasProvider)
+      .get(token, (v): v is CulturalItemDetail => v instanceof CulturalItemDetail);
+    expect(passed?.item.id).toBe("7");
+  });
+
+  it("lists the recommendations, each opening its poem without anything passed", async () => {
+    await renderToday(todayApi("?profileId=p1"));
+    expect(screen.getByText("For you")).toBeOnTheScreen();
+    expect(screen.getByText("春天")).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId("recommendation_9"));
+    expect(mockRouter.push).toHaveBeenCalledWith("/cultural/items/9");
+  });
+
+  it("asks without a profile when there is no child, and leaves out an empty For you", async () => {
+    const api = new ScriptedApi()
+      .on("GET", "/cultural/daily", daily())
+      .on("GET", "/recommendations/home", { items: [] });
+    await renderToday(api, []);
+    expect(api.calls.map((c) => c.path)).toEqual(["/cultural/daily", "/recommendations/home"]);
+    expect(screen.queryByText("For you")).toBeNull();
+  });
+
+  it("loads a child once, and again on Retry", async () => {
+    let answer: unknown = { date: "x" };
+    const api = todayApi("?profileId=p1").on("GET", "/cultural/daily?profileId=p1", () => answer);
+    const { view } = await renderToday(api);
+    // No item: a decode failure, told without a message.
+    expect(screen.getByText("Unable to load today's poem")).toBeOnTheScreen();
+    view.rerender(<TodayScreen />);
+    await settle();
+    expect(api.calls.filter((c) => c.path.startsWith("/cultural/daily"))).toHaveLength(1);
+    answer = daily();
+    fireEvent.press(screen.getByRole("button", { name: "Retry" }));
+    await settle();
+    expect(screen.getByText("静夜思")).toBeOnTheScreen();
+    expect(api.calls.filter((c) => c.path.startsWith("/recommendations"))).toHaveLength(2);
+  });
+
+  it("shows the parent's home in adult mode, and asks for nothing", async () => {
+    const api = todayApi("?profileId=p1");
+    const container = await poemsContainer(
+      api,
+      [childProfile("p1", "Mia")],
+      [overrideNode(parentGateStoreProvider, () => gate)],
+    );
+    await container.read(appModeProvider).setAdultAfterPin("1234");
+    renderWithProviders(<TodayScreen />, { container });
+    await settle();
+    expect(screen.getByTestId("adult_home")).toBeOnTheScreen();
+    expect(screen.getByText("Learning overview")).toBeOnTheScreen();
+    expect(api.calls).toEqual([]);
+    await act(async () => container.read(appModeProvider).setChild());
+    expect(screen.getByText("静夜思")).toBeOnTheScreen();
+  });
+});

@@ -288,3 +288,289 @@ describe("poem content", () => {
     assert.equal(await server.count("cultural_items"), items);
   });
 });
+
+async function family(name: string) {
+  const parent = await signUp(s.app, name);
+  const child = await addChild(s.app, parent.accessToken, { nickname: "Kid", ageBand: "older" });
+  const as = <T>(method: "GET" | "POST" | "PUT", url: string, body?: unknown, headers = {}) =>
+    call<T>(s.app, { method, url: `/api/v1${url}`, token: parent.accessToken, body, headers });
+  return { parent, child, as };
+}
+
+async function poemId(search: string): Promise<string> {
+  const res = await get<Page>(`/cultural/items?search=${encodeURIComponent(search)}`);
+  return res.body.data.items[0]?.id ?? "";
+}
+
+describe("reading events and marks", () => {
+  it("records events and reading marks for the account's own child only", async () => {
+    const { child, as } = await family("events-parent");
+    const stranger = await family("events-stranger");
+    const id = await poemId("静夜思");
+
+    const event = await as<{ id: string; eventType: string; createdAt: string }>(
+      "POST",
+      "/cultural/events",
+      { eventType: "poem_view", payload: {}, itemId: id, profileId: child.id },
+    );
+    assert.equal(event.status, 200);
+    assert.match(event.body.data.id, /^\d+$/);
+    assert.equal(event.body.data.eventType, "poem_view");
+    assert.ok(!Number.isNaN(Date.parse(event.body.data.createdAt)));
+    // No child: the account's own record.
+    const bare = await as("POST", "/cultural/events", {
+      eventType: "poem_view",
+      payload: {},
+      itemId: id,
+    });
+    assert.equal(bare.status, 200);
+
+    const refusals: [string, Record<string, unknown>, Record<string, string>, number][] = [
+      ["another account's child in the body", { profileId: stranger.child.id }, {}, 404],
+      ["another account's child in the header", {}, { "x-profile-id": stranger.child.id }, 404],
+      [
+        "a header contradicting the body",
+        { profileId: child.id },
+        { "x-profile-id": stranger.child.id },
+        404,
+      ],
+      ["a profile id that is no id", { profileId: "1 OR 1=1" }, {}, 404],
+      ["an unknown poem", { itemId: "nope" }, {}, 404],
+      ["an unknown event type", { eventType: "poem_like" }, {}, 400],
+      ["an unknown field", { extra: 1 }, {}, 400],
+      [
+        "a payload too big",
+        { payload: Object.fromEntries(Array.from({ length: 9 }, (_, i) => [`k${i}`, i])) },
+        {},
+        400,
+      ],
+      ["an item id as a number", { itemId: 12 }, {}, 400],
+    ];
+    for (const [what, change, headers, status] of refusals) {
+      const res = await as(
+        "POST",
+        "/cultural/events",
+        { eventType: "poem_view", payload: {}, itemId: id, ...change },
+        headers,
+      );
+      assert.equal(res.status, status, what);
+      assert.equal(res.body.data, null, what);
+    }
+    const stored = await s.rows<{ profile_id: unknown }>(
+      `SELECT profile_id FROM cultural_events ORDER BY id`,
+    );
+    assert.equal(
+      stored.filter((r) => r.profile_id !== null && String(r.profile_id) === stranger.child.id)
+        .length,
+      0,
+    );
+  });
+
+  it("keeps the first completion, adds reading time up to a day, and refuses a paragraph beyond the poem", async () => {
+    const { child, as } = await family("progress-parent");
+    const id = await poemId("静夜思");
+    const save = (body: Record<string, unknown>) =>
+      as<{
+        readingSeconds: number;
+        lastParagraphIndex: number;
+        completedAt: string | null;
+        profileId: string;
+      }>("POST", "/cultural/reading-progress", { itemId: id, profileId: child.id, ...body });
+    const first = await save({ secondsSpent: 0, paragraphIndex: 0, completed: true });
+    assert.equal(first.status, 200);
+    assert.equal(first.body.data.profileId, child.id);
+    const completedAt = first.body.data.completedAt;
+    assert.ok(completedAt);
+    clock.advance(60);
+    const again = await save({ secondsSpent: 3600, paragraphIndex: 1, completed: false });
+    assert.deepEqual(
+      [
+        again.body.data.completedAt,
+        again.body.data.readingSeconds,
+        again.body.data.lastParagraphIndex,
+      ],
+      [completedAt, 3600, 1],
+    );
+    clock.advance(60);
+    const reread = await save({ completed: true });
+    assert.equal(reread.body.data.completedAt, completedAt);
+    for (let i = 0; i < 24; i++) await save({ secondsSpent: 3600 });
+    const capped = await save({ secondsSpent: 3600 });
+    assert.equal(capped.body.data.readingSeconds, 86_400);
+    assert.equal((await save({ paragraphIndex: 2 })).status, 400);
+    assert.equal((await save({ secondsSpent: 3601 })).status, 400);
+    assert.equal((await save({ completed: "true" })).status, 400);
+  });
+
+  it("limits each child's events to 60 a minute without slowing a sibling", async () => {
+    const { parent, child, as } = await family("busy-parent");
+    const sibling = await addChild(s.app, parent.accessToken, { nickname: "Sib" });
+    const id = await poemId("静夜思");
+    const send = (profileId: string) =>
+      as("POST", "/cultural/events", {
+        eventType: "poem_view",
+        payload: {},
+        itemId: id,
+        profileId,
+      });
+    for (let i = 0; i < 60; i++) assert.equal((await send(child.id)).status, 200);
+    const refused = await send(child.id);
+    assert.equal(refused.status, 429);
+    assert.equal(refused.body.code, 429);
+    assert.equal((await send(sibling.id)).status, 200);
+    clock.advance(61);
+    assert.equal((await send(child.id)).status, 200);
+  });
+});
+
+interface Home {
+  strategy: string;
+  items: { item: Item; reason: string; strategy: string; slotIndex: number }[];
+}
+
+describe("recommendations", () => {
+  it("answers defaults, then the settings saved for that child", async () => {
+    const { parent, child, as } = await family("settings-parent");
+    const other = await addChild(s.app, parent.accessToken, { nickname: "Other" });
+    const initial = await as<Record<string, unknown>>(
+      "GET",
+      `/recommendations/settings?profileId=${child.id}`,
+    );
+    assert.deepEqual(initial.body.data, {
+      profileId: child.id,
+      recommendationsEnabled: true,
+      includeAuthors: true,
+      diversityLevel: 2,
+      updatedAt: null,
+    });
+    const put = await as<Record<string, unknown>>("PUT", "/recommendations/settings", {
+      profileId: child.id,
+      recommendationsEnabled: false,
+      includeAuthors: false,
+      diversityLevel: 3,
+    });
+    assert.equal(put.status, 200);
+    const read = await as<Record<string, unknown>>("GET", "/recommendations/settings", undefined, {
+      "x-profile-id": child.id,
+    });
+    assert.equal(read.body.data.recommendationsEnabled, false);
+    assert.equal(read.body.data.diversityLevel, 3);
+    const sibling = await as<Record<string, unknown>>(
+      "GET",
+      `/recommendations/settings?profileId=${other.id}`,
+    );
+    assert.equal(sibling.body.data.recommendationsEnabled, true);
+
+    const stranger = await family("settings-stranger");
+    for (const [method, url, body] of [
+      ["GET", `/recommendations/settings?profileId=${stranger.child.id}`, undefined],
+      ["GET", `/recommendations/home?profileId=${stranger.child.id}`, undefined],
+      ["GET", `/recommendations/insights?profileId=${stranger.child.id}`, undefined],
+      [
+        "PUT",
+        "/recommendations/settings",
+        {
+          profileId: stranger.child.id,
+          recommendationsEnabled: true,
+          includeAuthors: true,
+          diversityLevel: 2,
+        },
+      ],
+    ] as const) {
+      assert.equal((await as(method, url, body)).status, 404, url);
+    }
+    for (const body of [
+      { recommendationsEnabled: "yes", includeAuthors: true, diversityLevel: 2 },
+      { recommendationsEnabled: true, includeAuthors: true, diversityLevel: 9 },
+      { recommendationsEnabled: true, includeAuthors: true },
+    ]) {
+      assert.equal((await as("PUT", "/recommendations/settings", body)).status, 400);
+    }
+  });
+
+  it("follows the child's own reading, and honours the switch, authors and diversity", async () => {
+    const { child, as } = await family("reco-parent");
+    const sibling = await family("reco-other");
+    const q = `?profileId=${child.id}`;
+    const editorial = await as<Home>("GET", `/recommendations/home${q}`);
+    assert.equal(editorial.body.data.strategy, "editorial");
+    assert.equal(editorial.body.data.items.length, 6);
+
+    // The child reads 李白; a child of another account reads 杜甫, which must not count.
+    const libai = await get<Page>("/cultural/items?search=libai");
+    const read = libai.body.data.items.filter((i) => i.authorName === "李白").slice(0, 5);
+    for (const item of read) {
+      await as("POST", "/cultural/events", {
+        eventType: "poem_complete",
+        payload: {},
+        itemId: item.id,
+        profileId: child.id,
+      });
+    }
+    const dufu = await get<Page>(`/cultural/items?search=${encodeURIComponent("杜甫")}`);
+    for (const item of dufu.body.data.items.slice(0, 8)) {
+      await sibling.as("POST", "/cultural/events", {
+        eventType: "poem_view",
+        payload: {},
+        itemId: item.id,
+        profileId: sibling.child.id,
+      });
+    }
+
+    const insights = await as<{ eventCount: number; topAuthors: { label: string }[] }>(
+      "GET",
+      `/recommendations/insights${q}`,
+    );
+    assert.equal(insights.body.data.eventCount, 5);
+    assert.equal(insights.body.data.topAuthors[0]?.label, "李白");
+
+    const home = async (settings: {
+      recommendationsEnabled: boolean;
+      includeAuthors: boolean;
+      diversityLevel: number;
+    }) => {
+      await as("PUT", "/recommendations/settings", { profileId: child.id, ...settings });
+      return (await as<Home>("GET", `/recommendations/home${q}`)).body.data;
+    };
+    const personal = await home({
+      recommendationsEnabled: true,
+      includeAuthors: true,
+      diversityLevel: 0,
+    });
+    assert.equal(personal.strategy, "personalized");
+    const ids = personal.items.map((r) => r.item.id);
+    assert.ok(!ids.some((id) => read.some((r) => r.id === id)), "already read poems come again");
+    assert.ok(personal.items.filter((r) => r.item.authorName === "李白").length >= 3);
+    assert.match(personal.items[0]?.reason ?? "", /李白/);
+
+    const varied = await home({
+      recommendationsEnabled: true,
+      includeAuthors: true,
+      diversityLevel: 3,
+    });
+    const authors = (h: Home) => new Set(h.items.map((r) => r.item.authorName)).size;
+    assert.ok(
+      authors(varied) > authors(personal),
+      `${authors(varied)} authors, not more than ${authors(personal)}`,
+    );
+
+    const noAuthors = await home({
+      recommendationsEnabled: true,
+      includeAuthors: false,
+      diversityLevel: 2,
+    });
+    assert.ok(noAuthors.items.every((r) => !r.reason.includes("李白")));
+
+    // Switched off: the list a child without any reading gets, whatever this one read.
+    const off = await home({
+      recommendationsEnabled: false,
+      includeAuthors: true,
+      diversityLevel: 2,
+    });
+    assert.equal(off.strategy, "editorial");
+    assert.deepEqual(
+      off.items.map((r) => r.item.id),
+      editorial.body.data.items.map((r) => r.item.id),
+    );
+  });
+});

@@ -16,6 +16,7 @@ import type { Clock } from "../clock.js";
 import type { Config } from "../config.js";
 import type { Db, Storage } from "../db/database.js";
 import { DailyStore, ReadingStore, SettingsStore } from "../cultural/child_store.js";
+import { EventRateLimiter } from "../cultural/event_limit.js";
 import { CulturalLibrary } from "../cultural/library.js";
 import { HealthCheck } from "../db/health.js";
 import { ModuleRepository } from "../modules/repository.js";
@@ -43,6 +44,7 @@ export interface RouteContext {
   readonly readingStore: ReadingStore;
   readonly dailyStore: DailyStore;
   readonly settingsStore: SettingsStore;
+  readonly eventLimiter: EventRateLimiter;
 }
 
 // Bounds of the in-memory counters: far above what one server sees from honest clients.
@@ -75,6 +77,7 @@ export function createRouteContext(config: Config, storage: Storage, clock: Cloc
     readingStore: new ReadingStore(db),
     dailyStore: new DailyStore(db),
     settingsStore: new SettingsStore(db),
+    eventLimiter: new EventRateLimiter(hitStore, clock),
   };
 }
 
@@ -97,6 +100,7 @@ export function startSweeping(
       context.sessions.sweep(),
       context.loginLimiter.sweep(),
       context.registerLimiter.sweep(),
+      context.eventLimiter.sweep(),
     ])
       .catch(onError)
       .finally(() => (running = false));

@@ -1,3 +1,5 @@
+import type { FastifyRequest } from "fastify";
+import { scopeOf } from "../cultural/child_store.js";
 import { ApiError, ok, requestLanguage } from "../http/envelope.js";
 import { hasHiddenCharacters } from "../http/validation.js";
 import { choose, dailyPool, dailyRepeatDays, dayOf, windowStart } from "../cultural/daily.js";
@@ -20,6 +22,14 @@ export const culturalMessages = {
     zh: "今日为{band}的孩子挑选，{days} 天内不重复",
   },
   dailyReasonAnyone: { en: "Today's poem for everyone", zh: "今日诗词" },
+  tooManyEvents: {
+    en: "Too many reading records in a short time; please try again in a minute",
+    zh: "阅读记录太频繁，请一分钟后再试",
+  },
+  paragraphOutside: {
+    en: "paragraphIndex is beyond the poem's last paragraph",
+    zh: "paragraphIndex 超出了这首诗词的段落数",
+  },
 } as const satisfies Record<string, Text>;
 
 const short = { type: "string", maxLength: 64 } as const;
@@ -61,6 +71,30 @@ interface FilterQuery {
 
 export const maxPageSize = 1000;
 
+/** Event types the app records; anything else is refused rather than stored. */
+export const eventTypes = ["poem_view", "poem_complete", "poem_read_aloud"] as const;
+/** Reading time one save may add, and the most a poem keeps: a day is far beyond any poem. */
+const maxSecondsPerSave = 3600;
+const maxReadingSeconds = 86_400;
+
+const profileIdSchema = { type: "string", maxLength: 32 } as const;
+const itemIdSchema = { type: "string", minLength: 1, maxLength: 64 } as const;
+
+interface EventBody {
+  eventType: (typeof eventTypes)[number];
+  payload?: Record<string, unknown>;
+  itemId: string;
+  profileId?: string;
+}
+
+interface ProgressBody {
+  itemId: string;
+  secondsSpent?: number;
+  paragraphIndex?: number;
+  profileId?: string;
+  completed?: boolean;
+}
+
 function filtersOf(query: FilterQuery) {
   const flag = (v: "true" | "false" | undefined) => (v === undefined ? undefined : v === "true");
   return { ...query, hasStrains: flag(query.hasStrains), hasAnnotation: flag(query.hasAnnotation) };
@@ -82,7 +116,8 @@ function byRelevance(items: SeedItem[], term: SearchTerm): SeedItem[] {
 }
 
 export const culturalRoutes: ApiRoutes = async (app, context) => {
-  const { auth, profiles, library, storage, dailyStore, clock } = context;
+  const { auth, profiles, library, storage, dailyStore, readingStore, eventLimiter, clock } =
+    context;
   app.addHook("onRequest", auth.requireUser);
   // Loading starts with the server, so the first reader does not wait for it.
   app.addHook("onReady", async () => {
@@ -204,6 +239,92 @@ export const culturalRoutes: ApiRoutes = async (app, context) => {
               days: dailyRepeatDays,
             }))[lang],
       });
+    },
+  );
+
+  /** The reader of a write, refused when it is over its rate; the item must exist. */
+  const writer = async (request: FastifyRequest, itemId: string, profileId: string | undefined) => {
+    const reader = await readerOf(request, auth, profiles, profileId);
+    const catalog = await library.catalog();
+    const item = catalog.item(itemId);
+    if (!item) throw new ApiError(404, culturalMessages.itemNotFound);
+    if (!(await eventLimiter.take(`${reader.userId}:${scopeOf(reader)}`))) {
+      throw new ApiError(429, culturalMessages.tooManyEvents);
+    }
+    return { reader, item };
+  };
+
+  app.post<{ Body: EventBody }>(
+    "/cultural/events",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["eventType", "itemId"],
+          additionalProperties: false,
+          properties: {
+            eventType: { type: "string", enum: eventTypes },
+            // The app sends an empty object; nothing in it is kept.
+            payload: { type: "object", maxProperties: 8 },
+            itemId: itemIdSchema,
+            profileId: profileIdSchema,
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { eventType, itemId, profileId } = request.body;
+      const { reader } = await writer(request, itemId, profileId);
+      const event = await readingStore.addEvent(reader, itemId, eventType, clock());
+      return ok({
+        id: String(event.id),
+        eventType: event.eventType,
+        itemId,
+        profileId: reader.profileId === undefined ? null : String(reader.profileId),
+        createdAt: new Date(event.createdAt).toISOString(),
+      });
+    },
+  );
+
+  app.post<{ Body: ProgressBody }>(
+    "/cultural/reading-progress",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["itemId"],
+          additionalProperties: false,
+          properties: {
+            itemId: itemIdSchema,
+            secondsSpent: { type: "integer", minimum: 0, maximum: maxSecondsPerSave },
+            paragraphIndex: { type: "integer", minimum: 0, maximum: 10_000 },
+            profileId: profileIdSchema,
+            completed: { type: "boolean" },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const {
+        itemId,
+        secondsSpent = 0,
+        paragraphIndex = 0,
+        profileId,
+        completed = false,
+      } = request.body;
+      const { reader, item } = await writer(request, itemId, profileId);
+      if (paragraphIndex >= Math.max(1, item.paragraphs.length)) {
+        throw new ApiError(400, culturalMessages.paragraphOutside);
+      }
+      return ok(
+        await readingStore.saveProgress(
+          reader,
+          itemId,
+          { seconds: secondsSpent, paragraphIndex, completed },
+          new Date(clock()).toISOString(),
+          maxReadingSeconds,
+        ),
+      );
     },
   );
 };

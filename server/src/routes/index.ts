@@ -7,6 +7,7 @@ import { culturalRoutes } from "./cultural.js";
 import { healthRoutes } from "./health.js";
 import { oauthRoutes } from "./oauth.js";
 import { profileRoutes } from "./profiles.js";
+import { recommendationRoutes } from "./recommendations.js";
 
 /** Every route module of the API, registered in this order under /api/v1. */
 export const apiRoutes: readonly ApiRoutes[] = [
@@ -18,4 +19,5 @@ export const apiRoutes: readonly ApiRoutes[] = [
   oauthRoutes,
   bookRoutes,
   culturalRoutes,
+  recommendationRoutes,
 ];

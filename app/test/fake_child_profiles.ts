@@ -66,6 +66,7 @@ export function fakeChildProfiles(): FakeChildProfiles {
     hasPin: jest.fn<Promise<boolean>, []>(() => Promise.resolve(false)),
     setupPin: jest.fn<Promise<void>, [string]>(() => Promise.resolve()),
     verifyPin: jest.fn<Promise<boolean>, [string]>(() => Promise.resolve(false)),
+    retryDelayMs: jest.fn<Promise<number>, []>(() => Promise.resolve(0)),
   };
   // Only the public operations are provided; the class holds an API client.
   const repository = { list, create, update, delete: remove } as unknown as ChildProfileRepository;

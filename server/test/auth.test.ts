@@ -400,6 +400,101 @@ describe("sign-in", () => {
   });
 });
 
+describe("password check", () => {
+  const verify = (
+    s: TestServer,
+    token: string | undefined,
+    body: unknown,
+    extra: { remoteAddress?: string; language?: string } = {},
+  ) =>
+    call<{ verified: boolean }>(s.app, {
+      method: "POST",
+      url: "/api/v1/auth/verify-password",
+      body,
+      ...(token === undefined ? {} : { token }),
+      ...(extra.remoteAddress === undefined ? {} : { remoteAddress: extra.remoteAddress }),
+      ...(extra.language === undefined ? {} : { headers: { "accept-language": extra.language } }),
+    });
+
+  it("confirms the signed-in account's own password, and only that", async (t) => {
+    const s = await server(t);
+    const alice = await signUp(s.app, "alice");
+    await signUp(s.app, "bob", "bobs-secret");
+    assert.deepEqual((await verify(s, alice.accessToken, { password: "secret-1" })).body, {
+      code: 0,
+      message: "ok",
+      data: { verified: true },
+    });
+    // Bob's password is no key to Alice's account.
+    const wrong = await verify(s, alice.accessToken, { password: "bobs-secret" });
+    assert.equal(wrong.status, 403);
+    assert.deepEqual(wrong.body, { code: 403, message: "Incorrect password", data: null });
+    const zh = await verify(s, alice.accessToken, { password: "nope" }, { language: "zh" });
+    assert.equal(zh.body.message, "密码不正确");
+  });
+
+  it("needs a signed-in caller", async (t) => {
+    const s = await server(t);
+    for (const token of [undefined, "not-a-token"]) {
+      const res = await verify(s, token, { password: "secret-1" });
+      assert.equal(res.status, 401);
+      assert.equal(res.body.code, 401);
+    }
+  });
+
+  it("refuses bodies of the wrong shape or size before any work", async (t) => {
+    const s = await server(t);
+    const alice = await signUp(s.app, "alice");
+    for (const body of [
+      {},
+      { password: 123456 },
+      { password: "secret-1", extra: true },
+      { password: "x".repeat(1025) },
+    ]) {
+      const res = await verify(s, alice.accessToken, body);
+      assert.equal(res.status, 400, JSON.stringify(body).slice(0, 60));
+      assert.equal(res.body.data, null);
+    }
+  });
+
+  it("counts failures with sign-in, so it is no side door for guessing", async (t) => {
+    const s = await server(t, {
+      LOGIN_MAX_FAILURES_PER_ACCOUNT: "2",
+      LOGIN_MAX_FAILURES_PER_ADDRESS: "3",
+      LOGIN_RATE_WINDOW_SECONDS: "600",
+    });
+    const alice = await signUp(s.app, "alice");
+    for (let i = 0; i < 3; i++) {
+      const res = await verify(
+        s,
+        alice.accessToken,
+        { password: "wrong" },
+        { remoteAddress: "10.0.0.7" },
+      );
+      assert.equal(res.status, 403);
+    }
+    const refusedHere = await verify(
+      s,
+      alice.accessToken,
+      { password: "secret-1" },
+      { remoteAddress: "10.0.0.7", language: "zh" },
+    );
+    assert.deepEqual(refusedHere.body, {
+      code: 429,
+      message: "密码尝试次数过多，请稍后再试。",
+      data: null,
+    });
+    // The same address is refused for sign-in too.
+    assert.equal((await login(s, "alice", "secret-1", "10.0.0.7")).status, 429);
+    s.clock.advance(601);
+    assert.equal(
+      (await verify(s, alice.accessToken, { password: "secret-1" }, { remoteAddress: "10.0.0.7" }))
+        .status,
+      200,
+    );
+  });
+});
+
 describe("refresh", () => {
   it("rotates both tokens and keeps the user", async (t) => {
     const s = await server(t);

@@ -35,6 +35,11 @@ export const messages = {
     en: "Session expired. Please sign in again.",
     zh: "登录已过期，请重新登录。",
   },
+  wrongPassword: { en: "Incorrect password", zh: "密码不正确" },
+  tooManyPasswordAttempts: {
+    en: "Too many password attempts. Please try again later.",
+    zh: "密码尝试次数过多，请稍后再试。",
+  },
 } as const satisfies Record<string, Text>;
 
 /** Limits in code points, after trimming where the field is trimmed. */
@@ -110,7 +115,7 @@ const routeOptions = <const K extends keyof typeof fieldBounds>(...keys: K[]) =>
 
 export const authRoutes: ApiRoutes = async (
   app,
-  { users, sessions, loginLimiter, registerLimiter, hasher, clock },
+  { users, sessions, auth, loginLimiter, registerLimiter, hasher, clock },
 ) => {
   // Computed once ahead, so the first sign-in with an unknown name is not the slow one.
   await decoyHash();
@@ -197,6 +202,36 @@ export const authRoutes: ApiRoutes = async (
       return ok(signInAnswer(user, refreshed.tokens));
     },
   );
+
+  // The signed-in parent proves to be the account's owner before choosing a parent PIN on
+  // this device. Counted with sign-in failures, for the account and the address, so it is
+  // no side door for guessing the password.
+  app.register(async (verify) => {
+    verify.addHook("onRequest", auth.requireUser);
+    verify.post<{ Body: { password: string } }>(
+      "/auth/verify-password",
+      routeOptions("password"),
+      async (request, reply) => {
+        if (await loginLimiter.addressRefused(request.ip)) {
+          throw new ApiError(429, messages.tooManyPasswordAttempts);
+        }
+        const user = await users.findById(auth.caller(request).userId);
+        if (!user) throw new ApiError(401, unauthorizedMessage);
+        const account = loginAccountKey(user.username);
+        if (!(await loginLimiter.waitTurn(account))) {
+          throw new ApiError(429, messages.tooManyPasswordAttempts);
+        }
+        const { password } = request.body;
+        if (!(await hashing(reply, () => hasher.verify(password, user.passwordHash)))) {
+          await loginLimiter.failed(account, request.ip);
+          // 403, not 401: the session is fine, only the password was wrong.
+          throw new ApiError(403, messages.wrongPassword);
+        }
+        await loginLimiter.succeeded(account);
+        return ok({ verified: true });
+      },
+    );
+  });
 
   app.register(async (logout) => {
     // The app sends no body. A JSON body may carry the refresh token, so that a session whose

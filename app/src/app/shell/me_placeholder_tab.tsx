@@ -1,41 +1,34 @@
 import { useRouter } from "expo-router";
-import { useState } from "react";
 import { StyleSheet, View } from "react-native";
-import { Dialog, Text } from "react-native-paper";
+import { Text } from "react-native-paper";
 import { AppModuleKey } from "../../features/app_modules/domain/app_module";
-import { useParentGateDialog } from "../../features/parent_center/presentation/parent_gate_dialog";
+import { useParentAccess } from "../../features/parent_center/presentation/parent_access";
 import { AppMode } from "../../features/parent_center/state/app_mode_controller";
 import { useL10n } from "../../l10n/localizations_context";
 import { useNode, useWatch } from "../../shared/hooks/container_hooks";
 import { AppButton } from "../../shared/widgets/app_button";
-import { AppDialog } from "../../shared/widgets/app_dialog";
-import {
-  appModeProvider,
-  authControllerProvider,
-  parentGateStoreProvider,
-} from "../bootstrap_providers";
+import { appModeProvider, authControllerProvider } from "../bootstrap_providers";
 import { AppPaths } from "../router/app_paths";
 import { PlaceholderTab } from "./placeholder_tab";
 
 /**
  * The Me tab until the parent center arrives: the way to child profiles, to adult mode
- * and back, and out of the account.
+ * and back, and out of the account. In child mode the parent's own actions ask for the
+ * parent PIN first, since a child is one tap away from them.
  */
 export function MePlaceholderTab() {
   const texts = useL10n().shell;
   const router = useRouter();
   const mode = useWatch(appModeProvider.state);
   const modeController = useNode(appModeProvider);
-  const gate = useNode(parentGateStoreProvider);
   const auth = useNode(authControllerProvider);
-  const parentGate = useParentGateDialog();
-  const [noPinShown, setNoPinShown] = useState(false);
+  const access = useParentAccess();
 
-  const enterAdultMode = async () => {
-    if (await gate.hasPin()) await parentGate.open();
-    else setNoPinShown(true);
+  const openParentCenter = async () => {
+    if (await access.requireParent()) router.push(AppPaths.manageChildren);
   };
   const signOut = async () => {
+    if (!(await access.requireParent())) return;
     await auth.logout();
     router.replace(AppPaths.login);
   };
@@ -44,10 +37,14 @@ export function MePlaceholderTab() {
     <View style={styles.actions}>
       {mode === AppMode.child ? (
         <>
-          <AppButton icon="account-child" onPress={() => router.push(AppPaths.manageChildren)}>
+          <AppButton icon="account-child" onPress={() => void openParentCenter()}>
             {texts.parentCenter}
           </AppButton>
-          <AppButton mode="outlined" icon="account-switch" onPress={() => void enterAdultMode()}>
+          <AppButton
+            mode="outlined"
+            icon="account-switch"
+            onPress={() => void access.enterAdultMode()}
+          >
             {texts.switchToAdultMode}
           </AppButton>
         </>
@@ -56,6 +53,9 @@ export function MePlaceholderTab() {
           <Text variant="labelLarge" style={styles.centred}>
             {texts.adultMode}
           </Text>
+          <AppButton icon="account-child" onPress={() => void openParentCenter()}>
+            {texts.parentCenter}
+          </AppButton>
           <AppButton icon="human-child" onPress={() => modeController.setChild()}>
             {texts.backToChildMode}
           </AppButton>
@@ -70,19 +70,7 @@ export function MePlaceholderTab() {
   return (
     <>
       <PlaceholderTab module={AppModuleKey.me} action={actions} />
-      {parentGate.dialog}
-      <AppDialog
-        visible={noPinShown}
-        onDismiss={() => setNoPinShown(false)}
-        dismissable
-        label={texts.parentPinNotSetTitle}
-        dismissLabel={texts.close}
-      >
-        <Dialog.Title>{texts.parentPinNotSetTitle}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{texts.parentPinNotSetMessage}</Text>
-        </Dialog.Content>
-      </AppDialog>
+      {access.dialogs}
     </>
   );
 }

@@ -13,8 +13,6 @@ export interface ShellTexts {
   readonly adultMode: string;
   readonly backToChildMode: string;
   readonly signOut: string;
-  readonly parentPinNotSetTitle: string;
-  readonly parentPinNotSetMessage: string;
   /** Names the backdrop that closes a dialog. */
   readonly close: string;
   /** No module configuration could be fetched: the server is out of reach, not locked. */
@@ -40,8 +38,6 @@ export const shellTextsEn: ShellTexts = Object.freeze({
   adultMode: "Adult mode",
   backToChildMode: "Back to child mode",
   signOut: "Sign out",
-  parentPinNotSetTitle: "Parent PIN is not set",
-  parentPinNotSetMessage: "Set a parent PIN during child-profile setup first.",
   close: "Close",
   connectionTitle: "Can't reach Tallo Wen",
   connectionMessage: "Check the network connection. We will try again when the app is back online.",
@@ -65,8 +61,6 @@ export const shellTextsZh: ShellTexts = Object.freeze({
   adultMode: "当前为成人模式",
   backToChildMode: "回到孩子模式",
   signOut: "退出登录",
-  parentPinNotSetTitle: "尚未设置家长 PIN",
-  parentPinNotSetMessage: "请先在孩子档案初始化流程中设置家长 PIN。",
   close: "关闭",
   connectionTitle: "无法连接塔洛文",
   connectionMessage: "请检查网络连接。网络恢复后会自动重试。",

@@ -115,6 +115,23 @@ export class AuthRepository {
     this._sync.post("signedOut");
   }
 
+  /**
+   * Asks the server whether `password` is the signed-in account's own; resolves only when
+   * it is. A wrong password fails with the server's message, like every other refusal.
+   */
+  async verifyPassword(password: string): Promise<void> {
+    await this._client.post(
+      "/auth/verify-password",
+      (data) => {
+        if (!isJsonObject(data) || data["verified"] !== true) {
+          throw new ApiFailureException(1, "invalid password check");
+        }
+        return null;
+      },
+      { password },
+    );
+  }
+
   /** The session another tab saved, or none. */
   stored(): Promise<AuthSession | null> {
     return this._tokenStore.load();

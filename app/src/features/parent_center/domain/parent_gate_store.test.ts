@@ -3,7 +3,12 @@ import type { CryptoPort } from "../../../core/platform/crypto_port";
 import { platformCrypto } from "../../../platform/crypto.web";
 import { MemorySecureKeyValueStore } from "../../../platform/secure_store.memory";
 import { AppMode, AppModeController } from "../state/app_mode_controller";
-import { isValidParentPin, parentGateStorageKey, SecureParentGateStore } from "./parent_gate_store";
+import {
+  isValidParentPin,
+  parentGateStorageKey,
+  pinRetryDelayMs,
+  SecureParentGateStore,
+} from "./parent_gate_store";
 
 function setup() {
   const secure = new MemorySecureKeyValueStore();
@@ -102,5 +107,96 @@ describe("parent PIN", () => {
     expect(mode.state).toBe(AppMode.adult);
     mode.setChild();
     expect(mode.state).toBe(AppMode.child);
+  });
+});
+
+describe("back-off after wrong PINs", () => {
+  beforeEach(() => jest.useFakeTimers({ now: Date.parse("2026-12-20T10:00:00Z") }));
+  afterEach(() => jest.useRealTimers());
+
+  async function wrong(gate: SecureParentGateStore, times: number) {
+    for (let i = 0; i < times; i++) expect(await gate.verifyPin("9999")).toBe(false);
+  }
+
+  it.each([
+    [4, 0],
+    [5, 30_000],
+    [6, 60_000],
+    [9, 480_000],
+    [10, 900_000],
+    [60, 900_000],
+  ])("after %i wrong PINs in a row the next try waits %i ms", (failures, delay) => {
+    expect(pinRetryDelayMs(failures)).toBe(delay);
+  });
+
+  it("refuses even the right PIN while waiting, without counting it, then lets it in", async () => {
+    const { secure, gate } = setup();
+    await gate.setupPin("2468");
+    await wrong(gate, 4);
+    expect(await gate.retryDelayMs()).toBe(0);
+    await wrong(gate, 1);
+    expect(await gate.retryDelayMs()).toBe(30_000);
+
+    jest.advanceTimersByTime(29_000);
+    expect(await gate.verifyPin("2468")).toBe(false);
+    expect(await gate.retryDelayMs()).toBe(1_000);
+    jest.advanceTimersByTime(1_000);
+    expect(await gate.verifyPin("2468")).toBe(true);
+    // Back to the record every earlier build wrote.
+    const record = JSON.parse(secure.entries.get(parentGateStorageKey) ?? "{}");
+    expect(Object.keys(record)).toEqual(["version", "algorithm", "salt", "hash"]);
+    await wrong(gate, 4);
+    expect(await gate.retryDelayMs()).toBe(0);
+  });
+
+  it("doubles the wait with each further wrong PIN", async () => {
+    const { gate } = setup();
+    await gate.setupPin("2468");
+    await wrong(gate, 5);
+    jest.advanceTimersByTime(30_000);
+    await wrong(gate, 1);
+    expect(await gate.retryDelayMs()).toBe(60_000);
+  });
+
+  it("keeps the count across a restart, in members that older readers ignore", async () => {
+    const { secure, gate } = setup();
+    await gate.setupPin("2468");
+    const before = JSON.parse(secure.entries.get(parentGateStorageKey) ?? "{}");
+    await wrong(gate, 5);
+    jest.advanceTimersByTime(10_000);
+
+    const restarted = new SecureParentGateStore(secure, platformCrypto);
+    expect(await restarted.retryDelayMs()).toBe(20_000);
+    const record = JSON.parse(secure.entries.get(parentGateStorageKey) ?? "{}");
+    expect(record).toEqual({ ...before, failures: 5, failedAt: Date.now() - 10_000 });
+  });
+
+  it("counts two taps at once as two wrong PINs", async () => {
+    const { gate } = setup();
+    await gate.setupPin("2468");
+    await wrong(gate, 3);
+    await Promise.all([gate.verifyPin("1111"), gate.verifyPin("2222")]);
+    expect(await gate.retryDelayMs()).toBe(30_000);
+  });
+
+  it.each([
+    ["a clock set back", { failures: 5, failedAt: Date.parse("2027-01-01T00:00:00Z") }, 30_000],
+    ["a count that is no number", { failures: "9", failedAt: 0 }, 0],
+    ["a negative count", { failures: -3, failedAt: 0 }, 0],
+  ])("never waits longer than the delay itself with %s", async (_name, extra, wait) => {
+    const { secure, gate } = setup();
+    await gate.setupPin("2468");
+    const record = JSON.parse(secure.entries.get(parentGateStorageKey) ?? "{}");
+    await secure.write(parentGateStorageKey, JSON.stringify({ ...record, ...extra }));
+    expect(await gate.retryDelayMs()).toBe(wait);
+  });
+
+  it("starts afresh when a new PIN is set", async () => {
+    const { gate } = setup();
+    await gate.setupPin("2468");
+    await wrong(gate, 7);
+    await gate.setupPin("1357");
+    expect(await gate.retryDelayMs()).toBe(0);
+    expect(await gate.verifyPin("1357")).toBe(true);
   });
 });

@@ -4,7 +4,15 @@ import { renderWithProviders } from "../../../../test/render_with_providers";
 import { appModeProvider, parentGateStoreProvider } from "../state/parent_center_providers";
 import { Container, overrideNode } from "../../../core/di/container";
 import { AppButton } from "../../../shared/widgets/app_button";
-import type { ParentGateStore } from "../domain/parent_gate_store";
+import { sha256, toHex } from "../../../core/crypto/sha256";
+import type { CryptoPort } from "../../../core/platform/crypto_port";
+import {
+  cryptoProvider,
+  secureKeyValueStoreProvider,
+} from "../../../core/platform/platform_providers";
+import { platformCrypto } from "../../../platform/crypto.web";
+import { MemorySecureKeyValueStore } from "../../../platform/secure_store.memory";
+import { SecureParentGateStore, type ParentGateStore } from "../domain/parent_gate_store";
 import { AppMode } from "../state/app_mode_controller";
 import { useParentGateDialog } from "./parent_gate_dialog";
 
@@ -30,6 +38,7 @@ beforeEach(() => {
     hasPin: () => Promise.resolve(true),
     setupPin: () => Promise.resolve(),
     verifyPin,
+    retryDelayMs: () => Promise.resolve(0),
   };
   container = new Container([overrideNode(parentGateStoreProvider, () => gate)]);
   onResult = jest.fn();
@@ -125,4 +134,70 @@ describe("ParentGateDialog", () => {
     expect(screen.getByText("家长 PIN 不正确")).toBeOnTheScreen();
     expect(screen.getByText("取消")).toBeOnTheScreen();
   });
+});
+
+describe("ParentGateDialog after wrong PINs", () => {
+  let secure: MemorySecureKeyValueStore;
+
+  // The digest in plain script: WebCrypto answers outside the fake clock's control.
+  const crypto: CryptoPort = {
+    ...platformCrypto,
+    sha256Hex: async (text) => toHex(sha256(new TextEncoder().encode(text))),
+  };
+
+  beforeEach(async () => {
+    jest.setSystemTime(Date.parse("2026-12-20T10:00:00Z"));
+    secure = new MemorySecureKeyValueStore();
+    const store = new SecureParentGateStore(secure, crypto);
+    await store.setupPin("2468");
+    container = new Container([
+      overrideNode(secureKeyValueStoreProvider, () => secure),
+      overrideNode(cryptoProvider, () => crypto),
+    ]);
+  });
+
+  async function typeAndConfirm(pin: string) {
+    fireEvent.changeText(pinField(), pin);
+    fireEvent.press(screen.getByText("Confirm"));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
+  }
+
+  it("counts the wait down after the fifth wrong PIN, then takes the right one", async () => {
+    await openGate();
+    for (let i = 0; i < 4; i++) await typeAndConfirm("1111");
+    expect(screen.getByText("Incorrect parent PIN")).toBeOnTheScreen();
+    await typeAndConfirm("1111");
+    expect(screen.getByText("Too many incorrect PINs. Try again in 0:30.")).toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: "Confirm" })).toBeDisabled();
+
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(12_000);
+    });
+    expect(screen.getByText("Too many incorrect PINs. Try again in 0:18.")).toBeOnTheScreen();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(18_000);
+    });
+    expect(screen.queryByText(/Try again in/)).toBeNull();
+    await typeAndConfirm("2468");
+    await finish();
+    expect(onResult).toHaveBeenCalledWith(true);
+  });
+
+  it.each([
+    ["en", /^Too many incorrect PINs\. Try again in 0:4\d\.$/],
+    ["zh", /^PIN 错误次数过多，请在 0:4\d 后重试。$/],
+  ] as const)(
+    "shows the wait left when it opens mid-wait, after a restart (%s)",
+    async (l, text) => {
+      const before = new SecureParentGateStore(secure, crypto);
+      for (let i = 0; i < 5; i++) await before.verifyPin("1111");
+      jest.advanceTimersByTime(30_000);
+      await before.verifyPin("1111");
+      jest.advanceTimersByTime(10_000);
+      await openGate(l);
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    },
+  );
 });

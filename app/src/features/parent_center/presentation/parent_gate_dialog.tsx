@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from "rea
 import { StyleSheet } from "react-native";
 import { Dialog, Text } from "react-native-paper";
 
-import { appModeProvider } from "../state/parent_center_providers";
+import { appModeProvider, parentGateStoreProvider } from "../state/parent_center_providers";
 import { useZivezorTheme } from "../../../shared/theme/zivezor_theme";
 import { useL10n } from "../../../l10n/localizations_context";
 import { useNode } from "../../../shared/hooks/container_hooks";
@@ -11,15 +11,19 @@ import { AppButton } from "../../../shared/widgets/app_button";
 import { AppDialog, AppDialogActions } from "../../../shared/widgets/app_dialog";
 import { AppTextField, type AppTextFieldHandle } from "../../../shared/widgets/app_text_field";
 
+/** What a correct PIN does: enter adult mode, or let a parent's action in child mode go on. */
+export type ParentGatePurpose = "adultMode" | "confirm";
+
 export interface ParentGateDialogProps {
   readonly visible: boolean;
-  /** True once adult mode was entered; false when cancelled. */
+  readonly purpose?: ParentGatePurpose;
+  /** True once the PIN was right (and adult mode entered, for that purpose); false when cancelled. */
   readonly onDone: (entered: boolean) => void;
 }
 
 /**
- * Asks for the parent PIN and enters adult mode when it is right. Tapping outside does not
- * close it; wrong PINs may be retried without limit.
+ * Asks for the parent PIN. Tapping outside does not close it. After five wrong PINs in a
+ * row each try waits, and the dialog counts the wait down, also when it opens mid-wait.
  */
 export function ParentGateDialog(props: ParentGateDialogProps) {
   const texts = useL10n().parentGate;
@@ -34,39 +38,98 @@ export function ParentGateDialog(props: ParentGateDialogProps) {
     >
       <Dialog.Title>{texts.title}</Dialog.Title>
       {/* Mounted only while shown, so every opening starts empty and focuses the field. */}
-      <ParentGateBody onDone={props.onDone} />
+      <ParentGateBody onDone={props.onDone} purpose={props.purpose ?? "adultMode"} />
     </AppDialog>
   );
 }
 
-function ParentGateBody(props: { readonly onDone: (entered: boolean) => void }) {
+/** "m:ss" of a wait, rounded up to whole seconds. */
+export function formatWait(ms: number): string {
+  const seconds = Math.ceil(ms / 1000);
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, "0")}`;
+}
+
+/**
+ * The back-off left, ticking once a second. It is worked out from a deadline rather than
+ * counted down, so a phone that suspended the timer shows the right wait when it wakes.
+ */
+function useRetryWait(): { readonly waitMs: number; readonly refresh: () => Promise<number> } {
+  const gate = useNode(parentGateStoreProvider);
+  const mounted = useMountedRef();
+  const [deadline, setDeadline] = useState<number | null>(null);
+  const [now, setNow] = useState(() => Date.now());
+
+  const refresh = useCallback(async () => {
+    const ms = await gate.retryDelayMs();
+    if (mounted.current) {
+      setNow(Date.now());
+      setDeadline(ms > 0 ? Date.now() + ms : null);
+    }
+    return ms;
+  }, [gate, mounted]);
+
+  useEffect(() => {
+    if (deadline === null) return;
+    const timer = setInterval(() => {
+      const current = Date.now();
+      setNow(current);
+      if (current >= deadline) setDeadline(null);
+    }, 1000);
+    return () => clearInterval(timer);
+  }, [deadline]);
+
+  return { waitMs: deadline === null ? 0 : Math.max(0, deadline - now), refresh };
+}
+
+function ParentGateBody(props: {
+  readonly onDone: (entered: boolean) => void;
+  readonly purpose: ParentGatePurpose;
+}) {
   const texts = useL10n().parentGate;
   const theme = useZivezorTheme();
   const appMode = useNode(appModeProvider);
+  const gate = useNode(parentGateStoreProvider);
   const mounted = useMountedRef();
   const [pin, setPin] = useState("");
   const [failed, setFailed] = useState(false);
   const field = useRef<AppTextFieldHandle>(null);
+  const { waitMs, refresh } = useRetryWait();
+  const waiting = waitMs > 0;
+
+  useEffect(() => {
+    void refresh();
+  }, [refresh]);
 
   const verify = async () => {
-    if (await appMode.setAdultAfterPin(pin)) props.onDone(true);
-    else if (mounted.current) {
-      setFailed(true);
-      // After Confirm too, not only after the keyboard's submit, the parent types again at once.
-      field.current?.focus();
+    if (waiting) return;
+    const right =
+      props.purpose === "adultMode"
+        ? await appMode.setAdultAfterPin(pin)
+        : await gate.verifyPin(pin);
+    if (right) {
+      props.onDone(true);
+      return;
     }
+    if (!mounted.current) return;
+    setFailed(true);
+    await refresh();
+    // After Confirm too, not only after the keyboard's submit, the parent types again at once.
+    if (mounted.current) field.current?.focus();
   };
 
+  const error = waiting ? texts.lockedOut(formatWait(waitMs)) : failed ? texts.incorrectPin : null;
   return (
     <>
       <Dialog.Content style={styles.content}>
-        <Text style={theme.textTheme.bodyMedium}>{texts.message}</Text>
+        <Text style={theme.textTheme.bodyMedium}>
+          {props.purpose === "adultMode" ? texts.message : texts.confirmMessage}
+        </Text>
         <AppTextField
           ref={field}
           label={texts.pinLabel}
           value={pin}
           onChangeText={setPin}
-          errorText={failed ? texts.incorrectPin : null}
+          errorText={error}
           secureTextEntry
           keyboardType="number-pad"
           maxLength={6}
@@ -84,7 +147,7 @@ function ParentGateBody(props: { readonly onDone: (entered: boolean) => void }) 
         <AppButton mode="text" inline onPress={() => props.onDone(false)}>
           {texts.cancel}
         </AppButton>
-        <AppButton mode="text" inline onPress={() => void verify()}>
+        <AppButton mode="text" inline disabled={waiting} onPress={() => void verify()}>
           {texts.confirm}
         </AppButton>
       </AppDialogActions>
@@ -93,8 +156,11 @@ function ParentGateBody(props: { readonly onDone: (entered: boolean) => void }) 
 }
 
 export interface ParentGateDialogHandle {
-  /** Shows the dialog; completes with true when adult mode was entered, false if cancelled. */
-  open(): Promise<boolean>;
+  /**
+   * Shows the dialog; completes with true when the PIN was right (adult mode entered, for
+   * that purpose), false if cancelled.
+   */
+  open(purpose?: ParentGatePurpose): Promise<boolean>;
   /** Render this element wherever the screen renders its dialogs. */
   readonly dialog: ReactElement;
 }
@@ -102,6 +168,7 @@ export interface ParentGateDialogHandle {
 /** The parent gate for a screen: render `dialog`, then await `open()`. */
 export function useParentGateDialog(): ParentGateDialogHandle {
   const [visible, setVisible] = useState(false);
+  const [purpose, setPurpose] = useState<ParentGatePurpose>("adultMode");
   const pending = useRef<((entered: boolean) => void) | null>(null);
 
   const settle = useCallback((entered: boolean) => {
@@ -111,10 +178,11 @@ export function useParentGateDialog(): ParentGateDialogHandle {
   }, []);
 
   const open = useCallback(
-    () =>
+    (asked: ParentGatePurpose = "adultMode") =>
       new Promise<boolean>((resolve) => {
         settle(false);
         pending.current = resolve;
+        setPurpose(asked);
         setVisible(true);
       }),
     [settle],
@@ -131,7 +199,10 @@ export function useParentGateDialog(): ParentGateDialogHandle {
   // A screen that goes away while asking leaves its caller with "not entered".
   useEffect(() => () => settle(false), [settle]);
 
-  return { open, dialog: <ParentGateDialog visible={visible} onDone={onDone} /> };
+  return {
+    open,
+    dialog: <ParentGateDialog visible={visible} purpose={purpose} onDone={onDone} />,
+  };
 }
 
 const styles = StyleSheet.create({

@@ -37,6 +37,7 @@ const gate = {
   hasPin: () => Promise.resolve(true),
   setupPin: () => Promise.resolve(),
   verifyPin: () => Promise.resolve(true),
+  retryDelayMs: () => Promise.resolve(0),
 };
 
 async function renderToday(api: ScriptedApi, profiles = [childProfile("p1", "Mia")]) {

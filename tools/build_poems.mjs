@@ -170,14 +170,15 @@ const bare = (text) => hanOnly(text);
 function matchK12(record) {
   const title = bare(record.title);
   const firstLine = bare(record.linesPunct?.[0] ?? record.lines?.[0] ?? "").slice(0, 10);
+  const text = bare(record.linesPunct?.join("") ?? "");
   return poems.filter((p) => {
     if (p.author !== record.author) return false;
+    const own = bare(p.paragraphs.join(""));
+    if (firstLine.length >= 5 && own.includes(firstLine)) return true;
+    // A title is not enough: one tune names many ci (江城子), one title several poems (送别).
     const t = bare(p.title);
-    if (t === title || (title.length >= 2 && (t.includes(title) || title.includes(t)))) {
-      // Same title, different poem (送别, 无题): the first line decides when there are several.
-      return true;
-    }
-    return firstLine.length >= 5 && bare(p.paragraphs.join("")).includes(firstLine);
+    const titled = t === title || (title.length >= 2 && (t.includes(title) || title.includes(t)));
+    return titled && similarity(own, text) >= 0.5;
   });
 }
 

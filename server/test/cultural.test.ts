@@ -183,6 +183,7 @@ describe("poetry catalogue", () => {
       annotations: { kind: string; body: { items: string[] } }[];
       author: { name: string; description: string };
       summary: string;
+      attribution: { text: string; license: string } | null;
     }>(`/cultural/items/${id}`);
     assert.equal(res.status, 200);
     const d = res.body.data;
@@ -209,9 +210,10 @@ describe("poetry catalogue", () => {
     assert.ok(d.summary.length > 0);
     assert.deepEqual(
       d.annotations.map((a) => a.kind),
-      ["notes", "appreciation", "source"],
+      ["notes", "appreciation"],
     );
-    assert.match(d.annotations[2]?.body.items[0] ?? "", /来源：k12-chinese-poetry \/ 丢词大作战/u);
+    assert.equal(d.attribution?.text, "来源：k12-chinese-poetry / 丢词大作战");
+    assert.match(d.attribution?.license ?? "", /CC BY 4\.0/u);
     assert.equal(d.author.name, "李白");
     assert.ok(d.author.description.length > 0);
 

@@ -3,7 +3,7 @@
 // after a count or a rider's word, rhyme positions read in the tone class the metre requires
 // (叶韵), and full tones where modern speech has a neutral one. pinyin-pro reads each line in
 // context first; these only correct its choice among the character's own readings.
-import { customPinyin, pinyin } from "pinyin-pro";
+import { clearCustomDict, customPinyin, pinyin } from "pinyin-pro";
 
 /** Words whose classical reading differs from the modern default, reading per character. */
 export const classicalWords = {
@@ -63,20 +63,83 @@ export const classicalWords = {
   为谁: "wèi shuí",
   为君: "wèi jūn",
   为我: "wèi wǒ",
-  思量: "sī liang",
+  返景: "fǎn yǐng",
+  更著: "gèng zhuó",
+  山重水复: "shān chóng shuǐ fù",
+  飞将: "fēi jiàng",
+  大将: "dà jiàng",
+  名将: "míng jiàng",
+  良将: "liáng jiàng",
+  猛将: "měng jiàng",
+  边将: "biān jiàng",
+  汉将: "hàn jiàng",
+  诸将: "zhū jiàng",
+  将士: "jiàng shì",
+  将帅: "jiàng shuài",
+  亡赖: "wú lài",
+  挑灯: "tiǎo dēng",
+  兴尽: "xìng jìn",
+  乘兴: "chéng xìng",
+  逸兴: "yì xìng",
+  兴来: "xìng lái",
+  酒兴: "jiǔ xìng",
+  诗兴: "shī xìng",
+  幽兴: "yōu xìng",
+  无人省: "wú rén xǐng",
+  不省: "bù xǐng",
+  深省: "shēn xǐng",
+  省识: "xǐng shí",
+  省亲: "xǐng qīn",
+  三省: "sān xǐng",
 };
 
 // A rider (骑, jì in the older reading the curriculum keeps) after a count or a word for riders.
 const riderBefore = new Set([..."一二两三四五六七八九十百千万数几单铁胡轻飞从归游车戎边敌"]);
 // 还 means "to return" (huán) after these, or before a place or time it returns to.
 const returnBefore = new Set([..."未不独何思生东西南北将欲应醉早言共同争空赋可须却难谁放暮夜晚"]);
-const returnAfter = new Set([..."家乡来归去山京朝乡期日时故旧"]);
+const returnAfter = new Set([..."家乡来归去山京朝乡期日时故旧复"]);
+// 朝 is the morning (zhāo) beside these, or in a line that also names the evening; the court
+// or a dynasty (cháo) after these.
+const morningAfter = new Set([..."辞发来露霞阳晖日云雨暮夕朝饮闻至游看别归"]);
+const morningBefore = new Set([..."今明一终清春秋每崇"]);
+const courtBefore = new Set([..."王唐汉宋晋隋六南北前本当入上在还列"]);
+const evening = /[暮夕晚夜]/u;
+// 塞 is the frontier (sài) in verse, "to block" (sè) only after these.
+const blockBefore = new Set([..."闭堵阻茅填充壅"]);
+// 应 is "should, must be" (yīng) except answering (yìng) beside these.
+const answerAfter = new Set([..."声答接对和制试举召"]);
+const answerBefore = new Set([..."响相呼答感照报供适回"]);
+// 劲 of wind, grass and pine is strong (jìng).
+const strongBefore = new Set([..."风强刚遒苍雄挺老"]);
+const strongAfter = new Set([..."草松节敌旅风"]);
+// 为 is "to become, to be" (wéi) after these.
+const becomeBefore = new Set([..."化成以作变认称名结散合分转"]);
+// 卷 as a noun (a scroll) after these; otherwise the verb "to roll up", juǎn.
+const scrollBefore = new Set([..."书经开手画诗残一万千"]);
+// 没 is "to sink" (mò) in verse, except in the later "not have" before these.
+const notHaveAfter = new Set([..."有个甚些奈"]);
+// Classical 那 before a verb asks "how" (那得, 那堪): nǎ.
+const howBefore = new Set([..."得知堪能可复用肯敢管比忍识信"]);
+// 供 is "to supply, to serve" (gōng) except as offerings.
+const offeringAfter = new Set([..."奉品桌佛香"]);
+// 阙 is a palace gate (què) except as "lacking".
+const lackingAfter = new Set([..."如疑失漏"]);
+// 重 as "again" (重来, 重逢): chóng.
+const againAfter = new Set([..."来逢见游到回返寻开温整"]);
 // Counted layers (万重山, 九重): chóng.
 const layerBefore = new Set([..."一二两三四五六七八九十百千万数几重层"]);
 
 const han = /\p{Script=Han}/u;
 
-customPinyin(classicalWords);
+let wordsOn = false;
+/** The classical words are a global dictionary of pinyin-pro; off measures it alone. */
+export function useClassicalWords(on) {
+  if (on === wordsOn) return;
+  if (on) customPinyin(classicalWords);
+  else clearCustomDict("pinyin");
+  wordsOn = on;
+}
+useClassicalWords(true);
 
 /** Tone class of a reading: 平 for first and second tone, 仄 for third and fourth, else none. */
 export function toneClass(reading) {
@@ -136,7 +199,23 @@ export function readLine(line, { strains, enteringOnly = () => false, useRules =
     if (ch === "还" && (returnBefore.has(prev) || returnAfter.has(next) || closing.has(i))) {
       readings[i] = "huán";
     }
-    if (ch === "重" && layerBefore.has(prev)) readings[i] = "chóng";
+    if (ch === "重" && (layerBefore.has(prev) || againAfter.has(next))) readings[i] = "chóng";
+    if (ch === "那" && howBefore.has(next)) readings[i] = "nǎ";
+    if (ch === "供" && !offeringAfter.has(next)) readings[i] = "gōng";
+    if (ch === "阙" && !lackingAfter.has(next)) readings[i] = "què";
+    if (ch === "卷" && !scrollBefore.has(prev)) readings[i] = "juǎn";
+    if (ch === "朝") {
+      if (courtBefore.has(prev)) readings[i] = "cháo";
+      else if (morningAfter.has(next) || morningBefore.has(prev) || evening.test(line)) {
+        readings[i] = "zhāo";
+      }
+    }
+    if (ch === "塞") readings[i] = blockBefore.has(prev) ? "sè" : "sài";
+    if (ch === "应")
+      readings[i] = answerAfter.has(next) || answerBefore.has(prev) ? "yìng" : "yīng";
+    if (ch === "劲" && (strongBefore.has(prev) || strongAfter.has(next))) readings[i] = "jìng";
+    if (ch === "为" && becomeBefore.has(prev)) readings[i] = "wéi";
+    if (ch === "没" && !notHaveAfter.has(next)) readings[i] = "mò";
     // Verse is read with the older shuí.
     if (ch === "谁" && has("shuí")) readings[i] = "shuí";
     // Rhyme position: the metre decides between readings of different tone class.

@@ -179,16 +179,6 @@ export class Catalog {
         body: { title: annotationTitles.appreciation[lang], items: item.appreciation },
       });
     }
-    // The notes' licence asks for this credit wherever they are shown.
-    if (item.attribution) {
-      annotations.push({
-        kind: "source",
-        body: {
-          title: annotationTitles.source[lang],
-          items: [`${item.attribution.text}（${item.attribution.license}）`],
-        },
-      });
-    }
     return {
       ...this.listItem(item, lang),
       paragraphs: item.paragraphs,
@@ -204,6 +194,7 @@ export class Catalog {
         : null,
       strains: item.strains.lines.length > 0 ? item.strains : null,
       phonetics: phonetics(item),
+      // The notes' licence asks for this credit wherever they are shown.
       attribution: item.attribution,
     };
   }

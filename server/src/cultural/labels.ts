@@ -104,5 +104,4 @@ export function slugOf(key: FacetKey, value: string): string {
 export const annotationTitles = {
   notes: { en: "Notes", zh: "注释" },
   appreciation: { en: "Appreciation", zh: "赏析" },
-  source: { en: "Source", zh: "出处" },
 } as const satisfies Record<string, Text>;

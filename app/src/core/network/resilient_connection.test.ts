@@ -139,9 +139,9 @@ describe("resilientConnectionFactory over real TLS", () => {
     // Every upgrade asked for the host name, never the address.
     expect(new Set(upgradedFor)).toEqual(new Set([host]));
     if (addresses.includes(unreachable)) expect(cancelled).toContain(unreachable);
-    console.log(
+    process.stdout.write(
       `${name}: connected in ${ms.toFixed(1)} ms ` +
-        `(attempts ${partDelays.betweenAttemptsMs} ms apart, time-out ${partDelays.connectTimeoutMs} ms)`,
+        `(attempts ${partDelays.betweenAttemptsMs} ms apart, time-out ${partDelays.connectTimeoutMs} ms)\n`,
     );
   });
 

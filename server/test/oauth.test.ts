@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { randomBytes } from "node:crypto";
+import { rmSync } from "node:fs";
 import { after, before, describe, it, type TestContext } from "node:test";
 import { applicationTables } from "../src/db/migrate.js";
 import { pkceChallenge, verifierMatches } from "../src/routes/oauth.js";
@@ -11,7 +12,15 @@ import {
   startGitHubStandIn,
   startOidcProvider,
 } from "./oauth/stand_ins.js";
-import { call, createTestServer, ManualClock, type SignedIn, signUp } from "./support.js";
+import { loadConfig } from "../src/config.js";
+import {
+  call,
+  createTestServer,
+  makeTempDir,
+  ManualClock,
+  type SignedIn,
+  signUp,
+} from "./support.js";
 
 const publicUrl = "http://127.0.0.1:8080";
 const googleCallback = `${publicUrl}/api/v1/oauth/google/callback`;
@@ -298,6 +307,49 @@ describe("the start of a sign-in", () => {
       assert.deepEqual([res.status, res.body.message], [status, message], name);
     }
     assert.equal(await s.count("oauth_states"), 0);
+  });
+});
+
+describe("limits on starting", () => {
+  it("lets one address start 20 sign-ins in ten minutes, and others still start", async (t) => {
+    const s = await server(t);
+    const url = startUrl("google", pkce().challenge);
+    const from = (remoteAddress: string) => s.app.inject({ url, remoteAddress });
+    for (let i = 0; i < 20; i++) assert.equal((await from("192.0.2.1")).statusCode, 302);
+    const refused = await from("192.0.2.1");
+    assert.equal(refused.statusCode, 429);
+    assert.equal(
+      JSON.parse(refused.body).message,
+      "Too many sign-in attempts from this address. Please try again later.",
+    );
+    assert.equal((await from("192.0.2.2")).statusCode, 302);
+    s.clock.advance(601);
+    assert.equal((await from("192.0.2.1")).statusCode, 302);
+  });
+});
+
+describe("provider settings", () => {
+  it("refuses settings that cannot work or would be unsafe", (t) => {
+    const dataDir = makeTempDir();
+    t.after(() => rmSync(dataDir, { recursive: true, force: true }));
+    const cases: ReadonlyArray<readonly [Record<string, string>, RegExp]> = [
+      [
+        { GOOGLE_CLIENT_ID: "id" },
+        /GOOGLE_CLIENT_ID and GOOGLE_CLIENT_SECRET must be set together/,
+      ],
+      [{ GITHUB_CLIENT_SECRET: "s" }, /GITHUB_CLIENT_ID and GITHUB_CLIENT_SECRET/],
+      [
+        { GOOGLE_CLIENT_ID: "id", GOOGLE_CLIENT_SECRET: "s", GOOGLE_ISSUER: "http://idp.example" },
+        /GOOGLE_ISSUER must be an https:\/\/ URL/,
+      ],
+      [{ PUBLIC_URL: "https://example.org/app" }, /PUBLIC_URL must be an origin only/],
+      [{ PUBLIC_URL: "ftp://example.org" }, /PUBLIC_URL must be an http/],
+    ];
+    for (const [env, message] of cases) {
+      assert.throws(() => loadConfig({ DATA_DIR: dataDir, TOKEN_SEAL_KEY: "k", ...env }), message);
+    }
+    const config = loadConfig({ DATA_DIR: dataDir, TOKEN_SEAL_KEY: "k", PORT: "9000" });
+    assert.equal(config.publicUrl, "http://127.0.0.1:9000");
   });
 });
 

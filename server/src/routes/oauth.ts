@@ -24,6 +24,10 @@ export const oauthMessages = {
     en: "This sign-in link has expired or was already used. Please start again in the app.",
     zh: "此登录链接已过期或已被使用，请回到应用重新开始。",
   },
+  tooManyStarts: {
+    en: "Too many sign-in attempts from this address. Please try again later.",
+    zh: "此网络地址的登录尝试次数过多，请稍后再试。",
+  },
   codeRefused: {
     en: "The sign-in code is invalid, expired or already used. Please sign in again.",
     zh: "登录码无效、已过期或已被使用，请重新登录。",
@@ -38,6 +42,12 @@ export const webCallbackPath = "/oauth/callback";
 type CallbackError = "access_denied" | "invalid_request" | "server_error";
 
 const providerNames: readonly OAuthProviderName[] = ["google", "github"];
+
+// One address may not take up the shared bound of sign-ins under way (maxLiveStates) alone.
+const startBucket = "oauth_start";
+const startWindowMs = 10 * 60_000;
+const maxStartsPerAddress = 20;
+const startSweepEveryMs = 60_000;
 const pkceValue = "^[A-Za-z0-9._~-]{43,128}$";
 
 const startQuery = {
@@ -98,7 +108,8 @@ export function verifierMatches(verifier: string, challenge: string): boolean {
  * code, which only the holder of the verifier can exchange for a session.
  */
 export const oauthRoutes: ApiRoutes = async (app, context) => {
-  const { config, db, clock, users, sessions, hasher } = context;
+  const { config, db, clock, users, sessions, hasher, hitStore } = context;
+  let lastStartSweep = Number.NEGATIVE_INFINITY;
   const providers = identityProviders(config.oauth);
   const store = new OAuthStore(db, clock, new Sealer(config.secrets.sealKey));
   const redirectUri = (provider: OAuthProviderName) =>
@@ -127,6 +138,14 @@ export const oauthRoutes: ApiRoutes = async (app, context) => {
       if (query.appCode !== appCode) {
         throw new ApiError(400, format(oauthMessages.unknownAppCode, { appCode: query.appCode }));
       }
+      const now = clock();
+      if (now - lastStartSweep >= startSweepEveryMs) {
+        lastStartSweep = now;
+        await hitStore.sweep(startBucket, now - startWindowMs);
+      }
+      const recent = await hitStore.count(startBucket, request.ip, now - startWindowMs);
+      if (recent >= maxStartsPerAddress) throw new ApiError(429, oauthMessages.tooManyStarts);
+      await hitStore.add(startBucket, request.ip, now);
       const providerVerifier = randomBytes(32).toString("base64url");
       const nonce = randomBytes(32).toString("base64url");
       const state = await store.saveState({
@@ -175,7 +194,8 @@ export const oauthRoutes: ApiRoutes = async (app, context) => {
         redirectUri: redirectUri(name),
       };
       // The address the provider was told to call, with what it sent: never the request's Host.
-      const query = request.url.slice(request.url.indexOf("?"));
+      const at = request.url.indexOf("?");
+      const query = at < 0 ? "" : request.url.slice(at);
       const callbackUrl = new URL(`${providerRequest.redirectUri}${query}`);
       try {
         const identity = await provider.identify(callbackUrl, providerRequest);

@@ -163,6 +163,22 @@ for (const file of readdirSync(path.join(dataDir, "k12-annotations")).sort()) {
     JSON.parse(readFileSync(path.join(dataDir, "k12-annotations", file), "utf8")),
   );
 }
+// Corrections of the notes where they name the wrong poet (the licence's share-alike clause
+// covers these edits; edited poems say so in their credit).
+const noteCorrections = {
+  qiuyejiangxiao: [["辛弃疾不写口号", "陆游不写口号"]],
+  yewang: [["陶渊明写这首诗的时候", "王绩写这首诗的时候"]],
+};
+for (const [id, fixes] of Object.entries(noteCorrections)) {
+  const entry = notes[id];
+  if (!entry) continue;
+  for (const [from, to] of fixes) {
+    if (!entry.appr.includes(from))
+      throw new Error(`correction of ${id} no longer applies: ${from}`);
+    entry.appr = entry.appr.replace(from, to);
+  }
+  entry.edited = true;
+}
 // Ids the notes use for records the curriculum file keeps under another id.
 const noteAliases = { "liangzhouci-wanghan": "liangzhou-wanghan", saixiaqu: "saixiaqu-g5" };
 
@@ -252,6 +268,12 @@ for (const poem of unique) {
   const record = poem.k12 ?? poem.variants?.find((v) => v.k12)?.k12;
   if (!record) continue;
   poem.k12 = record;
+  // Children know a poem by its textbook title (春晓, not 千家诗's 春眠); a ci keeps its
+  // "tune·first line" title when the textbook gives the tune alone.
+  if (!poem.title.startsWith(record.title)) {
+    poem.originalTitle ??= poem.title;
+    poem.title = record.title;
+  }
   const text = record.linesPunct.join("");
   const same = [poem, ...(poem.variants ?? [])].find((v) => bare(textOf(v)) === bare(text));
   if (same && same !== poem) {
@@ -399,8 +421,16 @@ const items = unique.map((poem, order) => {
           .map((s) => s.trim())
           .filter(Boolean)
       : [],
-    attribution: note ? attribution : null,
+    attribution: note
+      ? {
+          ...attribution,
+          license: note.edited ? `${attribution.license}，有改动` : attribution.license,
+        }
+      : null,
     k12Id: record?.id ?? null,
+    titlePinyin: readLine(poem.title, { enteringOnly })
+      .readings.filter((r, j) => han.test([...poem.title][j] ?? ""))
+      .join(" "),
     searchPinyin: [tonelessKey(poem.title), tonelessKey(poem.author)].join(" "),
     pinyinKeys,
     rank: (record ? 0 : 100000) + order,

@@ -1,5 +1,6 @@
-// Latency at a fixed 1,000 requests a second, and the highest rate reached, for three reads of
-// the API, on SQLite and on PostgreSQL. The server runs as its own process, as `npm start` runs
+// Latency at a fixed rate (1,000 requests a second for three reads of the API, 500 for the
+// poetry list with three filters and a search, and for its facet counts), and the highest rate
+// reached, on SQLite and on PostgreSQL. The server runs as its own process, as `npm start` runs
 // it; the load generator (autocannon) runs here. Prints a table; never fails on figures.
 //
 // BENCH_SECONDS (20) sets the length of each fixed-rate run; PostgreSQL comes from
@@ -16,7 +17,18 @@ import pg from "pg";
 
 const serverRoot = fileURLToPath(new URL("..", import.meta.url));
 const seconds = Number(process.env.BENCH_SECONDS ?? 20);
-const rate = 1000;
+// The poetry list narrowed as a child narrows it: a dynasty, a form, a theme and a search.
+const poetryFilters = `dynasty=${encodeURIComponent("唐")}&form=${encodeURIComponent("七言绝句")}&theme=${encodeURIComponent("送别")}`;
+const routes: readonly { path: string; rate: number }[] = [
+  { path: "/api/v1/health", rate: 1000 },
+  { path: "/api/v1/kids/profiles", rate: 1000 },
+  { path: "/api/v1/app-modules", rate: 1000 },
+  {
+    path: `/api/v1/cultural/items?${poetryFilters}&search=${encodeURIComponent("明月")}`,
+    rate: 500,
+  },
+  { path: `/api/v1/cultural/facets?${poetryFilters}`, rate: 500 },
+];
 const pgUrl =
   process.env.BENCH_DATABASE_URL ||
   process.env.TEST_DATABASE_URL ||
@@ -25,6 +37,7 @@ const pgUrl =
 interface Row {
   engine: string;
   path: string;
+  rate: number;
   p50: number;
   p99: number;
   errors: number;
@@ -112,7 +125,7 @@ async function measure(engine: string, env: Record<string, string>): Promise<Row
   try {
     const token = await signIn(origin);
     const rows: Row[] = [];
-    for (const route of ["/api/v1/health", "/api/v1/kids/profiles", "/api/v1/app-modules"]) {
+    for (const { path: route, rate } of routes) {
       const url = `${origin}${route}`;
       const headers = { authorization: `Bearer ${token}` };
       await load({ url, headers, connections: 10, duration: 2 });
@@ -131,7 +144,8 @@ async function measure(engine: string, env: Record<string, string>): Promise<Row
       });
       rows.push({
         engine,
-        path: route.replace("/api/v1", ""),
+        path: decodeURIComponent(route.replace("/api/v1", "")),
+        rate,
         p50: fixed.latency.p50,
         p99: fixed.latency.p99,
         errors: fixed.errors + fixed.non2xx + flat.errors + flat.non2xx,
@@ -176,12 +190,13 @@ try {
 }
 
 process.stdout.write(
-  `\nAt ${rate} requests/s for ${seconds} s (20 connections), and the maximum rate (50 connections):\n\n`,
+  `\nAt a fixed rate for ${seconds} s (20 connections), and the maximum rate (50 connections):\n\n`,
 );
-const header = ["engine", "path", "p50 ms", "p99 ms", "max req/s", "errors"];
+const header = ["engine", "path", "req/s", "p50 ms", "p99 ms", "max req/s", "errors"];
 const table = rows.map((r) => [
   r.engine,
   r.path,
+  String(r.rate),
   String(r.p50),
   String(r.p99),
   String(r.max),

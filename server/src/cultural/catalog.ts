@@ -182,6 +182,7 @@ export class Catalog {
     return {
       ...this.listItem(item, lang),
       paragraphs: item.paragraphs,
+      titlePinyin: item.titlePinyin,
       originalParagraphs: item.original ?? [],
       annotations,
       author: author

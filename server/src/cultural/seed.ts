@@ -41,6 +41,8 @@ export interface SeedItem {
     readonly url: string;
   } | null;
   readonly k12Id: string | null;
+  /** One reading per Han character of the title, separated by spaces. */
+  readonly titlePinyin: string;
   /** Toneless pinyin of the title and the author, space-separated. */
   readonly searchPinyin: string;
   /** Toneless pinyin of each verse, from the readings in context. */

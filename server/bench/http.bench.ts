@@ -27,6 +27,11 @@ const routes: readonly { path: string; rate: number }[] = [
     path: `/api/v1/cultural/items?${poetryFilters}&search=${encodeURIComponent("明月")}`,
     rate: 500,
   },
+  // Three characters and more go to the trigram index; fewer are looked for in memory.
+  {
+    path: `/api/v1/cultural/items?${poetryFilters}&search=${encodeURIComponent("月明中")}`,
+    rate: 500,
+  },
   { path: `/api/v1/cultural/facets?${poetryFilters}`, rate: 500 },
 ];
 const pgUrl =

@@ -8,6 +8,7 @@ import {
   valueName,
   valueOrder,
 } from "./labels.js";
+import type { SearchTerm } from "./search.js";
 import type { Seed, SeedAuthor, SeedItem } from "./seed.js";
 
 /** The filters of a list or facet request, values as the client sent them. */
@@ -28,6 +29,9 @@ export interface ItemFilters {
 
 interface Entry {
   readonly seed: SeedItem;
+  /** What search looks through, as the search table holds it. */
+  readonly body: string;
+  readonly pinyin: string;
   /** Facet values by key, as slugs. */
   readonly values: Readonly<Record<FacetKey, readonly string[]>>;
 }
@@ -67,7 +71,12 @@ export class Catalog {
   constructor(seed: Seed) {
     this.entries = [...seed.items]
       .sort((a, b) => a.rank - b.rank)
-      .map((item) => ({ seed: item, values: facetValues(item) }));
+      .map((item) => ({
+        seed: item,
+        values: facetValues(item),
+        body: searchBody(item),
+        pinyin: searchPinyin(item),
+      }));
     this.byId = new Map(this.entries.map((e) => [e.seed.id, e]));
     this.authors = new Map(seed.authors.map((a) => [a.id, a]));
   }
@@ -86,6 +95,17 @@ export class Catalog {
 
   all(): readonly SeedItem[] {
     return this.entries.map((e) => e.seed);
+  }
+
+  /** Ids of the items whose search text contains the term. */
+  scan(term: SearchTerm): Set<string> {
+    const hits = new Set<string>();
+    for (const entry of this.entries) {
+      if ((term.field === "body" ? entry.body : entry.pinyin).includes(term.text)) {
+        hits.add(entry.seed.id);
+      }
+    }
+    return hits;
   }
 
   /** Items matching the filters, in library order; `within` limits them to a search's hits. */
@@ -199,6 +219,22 @@ export class Catalog {
       attribution: item.attribution,
     };
   }
+}
+
+/** The text search looks through: titles, author and the text, simplified and traditional. */
+export function searchBody(item: SeedItem): string {
+  return [
+    item.title,
+    item.originalTitle ?? "",
+    item.authorName,
+    ...item.paragraphs,
+    ...(item.original ?? []),
+  ].join("\n");
+}
+
+/** Toneless pinyin of the title, the author and each verse. */
+export function searchPinyin(item: SeedItem): string {
+  return [item.searchPinyin, ...item.pinyinKeys].join(" ");
 }
 
 function facetValues(item: SeedItem): Record<FacetKey, readonly string[]> {

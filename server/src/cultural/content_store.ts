@@ -1,5 +1,6 @@
 import { sql } from "kysely";
 import type { Storage } from "../db/database.js";
+import { searchBody, searchPinyin } from "./catalog.js";
 import type { Seed } from "./seed.js";
 
 const versionKey = "cultural_content_version";
@@ -69,14 +70,8 @@ export async function loadContent(storage: Storage, seed: Seed): Promise<boolean
         .values(
           batch.map((item) => ({
             item_id: item.id,
-            body: [
-              item.title,
-              item.originalTitle ?? "",
-              item.authorName,
-              ...item.paragraphs,
-              ...(item.original ?? []),
-            ].join("\n"),
-            pinyin: [item.searchPinyin, ...item.pinyinKeys].join(" "),
+            body: searchBody(item),
+            pinyin: searchPinyin(item),
           })),
         )
         .execute();

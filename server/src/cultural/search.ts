@@ -1,5 +1,6 @@
 import { sql } from "kysely";
 import type { Storage } from "../db/database.js";
+import type { Catalog } from "./catalog.js";
 
 /** What a search looks for: Chinese text, or toneless pinyin typed in Latin letters. */
 export interface SearchTerm {
@@ -23,37 +24,32 @@ export function searchTerm(raw: string): SearchTerm | undefined {
   return compact === "" ? undefined : { field: "body", text: compact };
 }
 
-const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+/** Shortest term the trigram indexes can answer. */
+const trigram = 3;
 
 /**
- * Ids of the items whose field contains the term. SQLite's trigram index answers terms of three
- * characters or more; shorter ones fall back to a scan with LIKE. PostgreSQL's pg_trgm index
- * serves ILIKE of any length (short terms scan, as the table is small).
+ * Ids of the items whose field contains the term. Terms of three characters or more go to the
+ * database's trigram index (SQLite FTS5, PostgreSQL pg_trgm). Shorter ones, which no trigram
+ * index can answer, are looked for in the catalog's copy of the same text: in the database
+ * that is a scan of every row on each request (over a millisecond, holding SQLite's thread),
+ * in memory a tenth of that.
  */
-export async function searchIds(storage: Storage, term: SearchTerm): Promise<Set<string>> {
+export async function searchIds(
+  storage: Storage,
+  catalog: Catalog,
+  term: SearchTerm,
+): Promise<Set<string>> {
+  if ([...term.text].length < trigram) return catalog.scan(term);
   const { db } = storage;
   const column = sql.ref(term.field);
-  let rows: { item_id: string }[];
-  if (storage.engine === "sqlite" && [...term.text].length >= 3) {
+  if (storage.engine === "sqlite") {
     const phrase = `"${term.text.replaceAll('"', '""')}"`;
-    rows = (
-      await sql<{ item_id: string }>`SELECT item_id FROM cultural_search
-                                     WHERE ${column} MATCH ${phrase}`.execute(db)
-    ).rows;
-  } else if (storage.engine === "sqlite") {
-    rows = (
-      await sql<{ item_id: string }>`SELECT item_id FROM cultural_search
-                                     WHERE ${column} LIKE ${likePattern(term.text)} ESCAPE '\\'`.execute(
-        db,
-      )
-    ).rows;
-  } else {
-    rows = (
-      await sql<{ item_id: string }>`SELECT item_id FROM cultural_search
-                                     WHERE ${column} ILIKE ${likePattern(term.text)} ESCAPE '\\'`.execute(
-        db,
-      )
-    ).rows;
+    const { rows } = await sql<{ item_id: string }>`SELECT item_id FROM cultural_search
+                                                   WHERE ${column} MATCH ${phrase}`.execute(db);
+    return new Set(rows.map((r) => r.item_id));
   }
+  const pattern = `%${term.text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  const { rows } = await sql<{ item_id: string }>`SELECT item_id FROM cultural_search
+                                   WHERE ${column} ILIKE ${pattern} ESCAPE '\\'`.execute(db);
   return new Set(rows.map((r) => r.item_id));
 }

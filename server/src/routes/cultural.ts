@@ -1,4 +1,5 @@
 import type { FastifyRequest } from "fastify";
+import type { Catalog } from "../cultural/catalog.js";
 import { scopeOf } from "../cultural/child_store.js";
 import { ApiError, ok, requestLanguage } from "../http/envelope.js";
 import { hasHiddenCharacters } from "../http/validation.js";
@@ -126,13 +127,14 @@ export const culturalRoutes: ApiRoutes = async (app, context) => {
 
   /** The catalog narrowed by the search, or undefined when there is no search. */
   const searched = async (
+    catalog: Catalog,
     raw: string | undefined,
   ): Promise<{ hits?: Set<string>; term?: SearchTerm }> => {
     if (raw === undefined) return {};
     if (hasHiddenCharacters(raw)) throw new ApiError(400, culturalMessages.badSearch);
     const term = searchTerm(raw);
     if (term === undefined) return {};
-    return { hits: await searchIds(storage, term), term };
+    return { hits: await searchIds(storage, catalog, term), term };
   };
 
   app.get<{ Querystring: FilterQuery & { limit?: number; offset?: number } }>(
@@ -153,7 +155,7 @@ export const culturalRoutes: ApiRoutes = async (app, context) => {
       const catalog = await library.catalog();
       const lang = requestLanguage(request);
       const { limit = maxPageSize, offset = 0, search, ...rest } = request.query;
-      const { hits, term } = await searched(search);
+      const { hits, term } = await searched(catalog, search);
       let items = catalog.filter(filtersOf(rest), hits);
       if (term) items = byRelevance(items, term);
       return ok({
@@ -171,7 +173,7 @@ export const culturalRoutes: ApiRoutes = async (app, context) => {
     async (request) => {
       const catalog = await library.catalog();
       const { search, ...rest } = request.query;
-      const { hits } = await searched(search);
+      const { hits } = await searched(catalog, search);
       return ok({ facets: catalog.facets(filtersOf(rest), requestLanguage(request), hits) });
     },
   );

@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { before, after, describe, it } from "node:test";
+import { readSeed } from "../src/cultural/seed.js";
 import {
   addChild,
   call,
@@ -574,5 +575,30 @@ describe("recommendations", () => {
       off.items.map((r) => r.item.id),
       editorial.body.data.items.map((r) => r.item.id),
     );
+  });
+});
+
+describe("the committed poem content", () => {
+  it("gives every line one reading per character and a tone pattern aligned with it", async () => {
+    const seed = await readSeed();
+    const han = /\p{Script=Han}/u;
+    const faults: string[] = [];
+    for (const item of seed.items) {
+      const hanCounts = item.paragraphs.map((p) => [...p].filter((c) => han.test(c)).length);
+      item.paragraphs.forEach((_, i) => {
+        // A character without a known reading has an empty one, so the rest stay in place.
+        const pinyin = item.pinyin[i] ?? "";
+        const readings = pinyin === "" ? 0 : pinyin.split(" ").length;
+        if (readings !== hanCounts[i]) faults.push(`${item.id} line ${i}: readings`);
+        const symbols = (item.strains.lines[i] ?? "").replace(/[^平仄○？]/gu, "").length;
+        if (symbols !== hanCounts[i]) faults.push(`${item.id} line ${i}: tone pattern`);
+      });
+      if (item.original && item.original.length !== item.paragraphs.length) {
+        faults.push(`${item.id}: original text`);
+      }
+      if (item.hasAnnotation !== (item.attribution !== null)) faults.push(`${item.id}: credit`);
+    }
+    assert.deepEqual(faults.slice(0, 10), []);
+    assert.equal(new Set(seed.items.map((i) => i.id)).size, seed.items.length);
   });
 });

@@ -37,9 +37,14 @@ export function modernClass(ch) {
   return "？";
 }
 
-/** Each Han character replaced by its class, punctuation kept, so lines align with the text. */
+/**
+ * Each Han character replaced by its class, punctuation kept, so lines align with the text;
+ * a question mark becomes a full stop, as ？ is the pattern's own mark for "unknown".
+ */
 export function strainsFromTable(paragraphs, table) {
   return paragraphs.map((line) =>
-    [...line].map((ch) => (han.test(ch) ? (table.lookup(ch) ?? modernClass(ch)) : ch)).join(""),
+    [...line]
+      .map((ch) => (han.test(ch) ? (table.lookup(ch) ?? modernClass(ch)) : ch === "？" ? "。" : ch))
+      .join(""),
   );
 }

@@ -55,6 +55,8 @@ export interface FacetGroupWire {
 }
 
 const han = /\p{Script=Han}/u;
+/** Facet answers kept; each is a few kilobytes. */
+const facetCacheSize = 512;
 
 /**
  * The library in memory. The content changes only when the server starts with a new seed, and a
@@ -67,6 +69,7 @@ export class Catalog {
   private readonly byId: ReadonlyMap<string, Entry>;
   private readonly authors: ReadonlyMap<string, SeedAuthor>;
   private readonly listCache = new Map<string, object>();
+  private readonly facetCache = new Map<string, FacetGroupWire[]>();
 
   constructor(seed: Seed) {
     this.entries = [...seed.items]
@@ -124,7 +127,34 @@ export class Catalog {
    * so that a selected dynasty still shows the others it could be replaced with. Values with
    * no item are left out unless selected.
    */
-  facets(filters: ItemFilters, lang: Language, within?: ReadonlySet<string>): FacetGroupWire[] {
+  facets(
+    filters: ItemFilters,
+    lang: Language,
+    within?: { readonly key: string; readonly ids: ReadonlySet<string> },
+  ): FacetGroupWire[] {
+    // The same selection is asked for again and again (every child opening the tab asks for
+    // none): the content does not change, so its counts are kept, for a bounded number of them.
+    const key = `${lang}|${within?.key ?? ""}|${JSON.stringify(conditionsOf(filters).map((c) => [c.key, [...c.slugs]]))}`;
+    const cached = this.facetCache.get(key);
+    if (cached) {
+      this.facetCache.delete(key);
+      this.facetCache.set(key, cached);
+      return cached;
+    }
+    const groups = this.countFacets(filters, lang, within?.ids);
+    this.facetCache.set(key, groups);
+    if (this.facetCache.size > facetCacheSize) {
+      const oldest = this.facetCache.keys().next().value;
+      if (oldest !== undefined) this.facetCache.delete(oldest);
+    }
+    return groups;
+  }
+
+  private countFacets(
+    filters: ItemFilters,
+    lang: Language,
+    within?: ReadonlySet<string>,
+  ): FacetGroupWire[] {
     const conditions = conditionsOf(filters);
     const counts = new Map<FacetKey, Map<string, number>>(
       facetGroups.map((g) => [g.key, new Map<string, number>()]),

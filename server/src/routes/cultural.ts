@@ -173,8 +173,9 @@ export const culturalRoutes: ApiRoutes = async (app, context) => {
     async (request) => {
       const catalog = await library.catalog();
       const { search, ...rest } = request.query;
-      const { hits } = await searched(catalog, search);
-      return ok({ facets: catalog.facets(filtersOf(rest), requestLanguage(request), hits) });
+      const { hits, term } = await searched(catalog, search);
+      const within = hits && term ? { key: `${term.field}:${term.text}`, ids: hits } : undefined;
+      return ok({ facets: catalog.facets(filtersOf(rest), requestLanguage(request), within) });
     },
   );
 

@@ -18,6 +18,7 @@ import {
 } from "../bootstrap_providers";
 import { StartupGate } from "../shell/startup_gate";
 import { AppRootLayout } from "./app_root_layout";
+import { NotFoundRedirect } from "./not_found_redirect";
 
 const screenOf = (name: string) => () => <Text>{`${name} screen`}</Text>;
 
@@ -45,6 +46,7 @@ function appAt(initialUrl: string) {
   const router = renderRouter(
     {
       _layout: AppRootLayout,
+      "+not-found": NotFoundRedirect,
       index: StartupGate,
       login: screenOf("login"),
       "onboarding/child": screenOf("onboarding"),
@@ -81,6 +83,8 @@ describe("a place across start-up and module reloads", () => {
     ["/books/42/player?narrationId=n1&title=Moon", "player screen", "/books/42/player"],
     // Not allowed for this account: the guard's choice wins.
     ["/whiteboards/w1", "today screen", "/home/today"],
+    // A path the app does not know starts over, and is not tried again after start-up.
+    ["/no/such/screen", "today screen", "/home/today"],
     // A path the run passes through on its way in is no place to return to.
     ["/login", "today screen", "/home/today"],
   ])("a reload at %s ends on the %s", async (url, shown, path) => {

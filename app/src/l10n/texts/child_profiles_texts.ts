@@ -116,7 +116,8 @@ export const childProfilesTextsZh: ChildProfilesTexts = Object.freeze({
   saving: "保存中…",
   onboardingTitle: "创建孩子档案",
   onboardingHeading: "先为孩子建一个档案",
-  onboardingIntro: "每天一首会按孩子的年龄和阅读行为逐步调整。",
+  // Zero-width spaces mark where the line may break (see cjkLineBreaks).
+  onboardingIntro: "每天一首\u200b会按孩子的\u200b年龄和阅读行为\u200b逐步调整。",
   start: "开始使用",
   createFailed: "创建失败，请确认网络后重试",
   devicePinApplies: "此设备已设置家长 PIN，本账号同样使用该 PIN。",

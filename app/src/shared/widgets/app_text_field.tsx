@@ -56,6 +56,9 @@ export function AppTextField(props: AppTextFieldProps) {
     <View style={styles.column}>
       <TextInput
         {...rest}
+        // A Chinese page sets the bullets of a hidden field in a CJK face, whose full-width
+        // dots spread the password wide; as English they keep the narrow Latin bullet.
+        {...(rest.secureTextEntry ? latinBullets : {})}
         // Paper types its ref as both its handle and the native input; only the handle is used.
         ref={ref as RefObject<(AppTextFieldHandle & NativeTextInput) | null> | undefined}
         mode="outlined"
@@ -90,6 +93,9 @@ export function AppTextField(props: AppTextFieldProps) {
     </View>
   );
 }
+
+// The web's `lang` attribute, which React Native's input types do not name.
+const latinBullets = { lang: "en" } as object;
 
 const styles = StyleSheet.create({
   column: { alignSelf: "stretch" },

@@ -7,6 +7,7 @@ import { AppBrandLockup, AppBrandMark } from "./app_brand_mark";
 import { FoxGuide, FoxGuidePose } from "./fox_guide";
 import { InkSeal, sealFontSize } from "./ink_seal";
 import { ZivezorBackdrop } from "./zivezor_backdrop";
+import { AppColors, adultPalette } from "../design_tokens/app_colors";
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -43,6 +44,19 @@ describe("accessibility labels", () => {
     screen.unmount();
     renderWithProviders(<FoxGuide pose={pose} />, { locale: "zh" });
     expect(await screen.findByRole("image", { name: chinese })).toBeOnTheScreen();
+  });
+
+  it.each([
+    [true, AppColors.ink],
+    [false, adultPalette.outline],
+  ])("in child mode %p the fox's ears and face are outlined in %s", async (childMode, stroke) => {
+    renderWithProviders(<FoxGuide />, { childMode });
+    await settle();
+    const strokes = screen.root
+      .findAll((node) => typeof node.props.stroke === "string")
+      .map((node) => node.props.stroke as string);
+    // The ears and the face come first; only features inside the paper face stay ink.
+    expect(strokes.slice(0, 3)).toEqual([stroke, stroke, stroke]);
   });
 
   it("the seal is one image whose text is not read separately", async () => {

@@ -1,8 +1,8 @@
-import type { ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useZivezorTheme } from "../theme/zivezor_theme";
-import { AppTopBar } from "./app_top_bar";
+import { AppTopBar, isScrolledUnder } from "./app_top_bar";
 import { ResponsiveContent } from "./responsive_content";
 
 /**
@@ -17,12 +17,17 @@ export function FormPage(props: {
 }) {
   const theme = useZivezorTheme();
   const insets = useSafeAreaInsets();
+  const [scrolled, setScrolled] = useState(false);
   return (
     <View style={[styles.screen, { backgroundColor: theme.palette.background }]}>
-      <AppTopBar title={props.title}>{props.barActions}</AppTopBar>
+      <AppTopBar title={props.title} scrolled={scrolled}>
+        {props.barActions}
+      </AppTopBar>
       <ScrollView
         role="main"
         keyboardShouldPersistTaps="handled"
+        onScroll={(event) => setScrolled(isScrolledUnder(event))}
+        scrollEventThrottle={32}
         contentContainerStyle={{
           paddingBottom: insets.bottom,
           paddingLeft: insets.left,

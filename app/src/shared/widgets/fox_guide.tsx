@@ -4,6 +4,7 @@ import Svg, { Circle, Line, Path, Polygon, Rect } from "react-native-svg";
 
 import type { FoxGuidePoseName } from "../../l10n/app_localizations";
 import { useL10n } from "../../l10n/localizations_context";
+import { useZivezorTheme } from "../theme/zivezor_theme";
 import { AppColors } from "../design_tokens/app_colors";
 import { arcPath } from "./svg_paths";
 import { useRepeatingOffset } from "./repeating_motion";
@@ -126,10 +127,12 @@ function points(s: number, corners: readonly (readonly [number, number])[]): str
 const FoxGuideDrawing = memo(function FoxGuideDrawing(props: {
   readonly pose: FoxGuidePose;
   readonly size: number;
+  /** The contour's colour: ink on paper, the mode's outline on the ink of adult mode. */
+  readonly outlineColor: string;
 }) {
   const { pose } = props;
   const s = props.size;
-  const outline = { stroke: AppColors.ink, strokeWidth: 0.028 * s, fill: AppColors.paper };
+  const outline = { stroke: props.outlineColor, strokeWidth: 0.028 * s, fill: AppColors.paper };
   const eyesClosed = pose === "thinking" || pose === "waiting";
   const eyeY = 0.43 * s;
   return (
@@ -214,6 +217,7 @@ export function FoxGuide(props: {
   readonly style?: StyleProp<ViewStyle>;
 }) {
   const l10n = useL10n();
+  const theme = useZivezorTheme();
   const pose = props.pose ?? FoxGuidePose.defaultPose;
   const size = props.size ?? 96;
   const translateY = useRepeatingOffset(floatPeriodMs, floatOffsets);
@@ -225,7 +229,12 @@ export function FoxGuide(props: {
       style={[{ width: size, height: size, transform: [{ translateY }] }, props.style]}
     >
       <View aria-hidden style={styles.clip}>
-        <FoxGuideDrawing pose={pose} size={size} />
+        <FoxGuideDrawing
+          pose={pose}
+          size={size}
+          // An ink contour vanishes on the ink background of adult mode.
+          outlineColor={theme.dark ? theme.palette.outline : AppColors.ink}
+        />
       </View>
     </Animated.View>
   );

@@ -1,6 +1,6 @@
 import { useRouter } from "expo-router";
 import { useState } from "react";
-import { ScrollView, StyleSheet, Text, View } from "react-native";
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { FAB, Portal, Snackbar } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -12,7 +12,8 @@ import { useAnnouncement } from "../../../../shared/hooks/use_announcement";
 import { useMountedRef } from "../../../../shared/hooks/use_mounted";
 import { useZivezorTheme } from "../../../../shared/theme/zivezor_theme";
 import { AppCard } from "../../../../shared/widgets/app_card";
-import { AppTopBar } from "../../../../shared/widgets/app_top_bar";
+import { AppContentWidth } from "../../../../shared/design_tokens/app_layout";
+import { AppTopBar, isScrolledUnder } from "../../../../shared/widgets/app_top_bar";
 import { ResponsiveContent } from "../../../../shared/widgets/responsive_content";
 import type { ChildProfile } from "../../domain/child_profile";
 import { childProfileControllerProvider } from "../../state/child_profile_providers";
@@ -41,6 +42,10 @@ export function ChildProfileManageScreen() {
   const [editingId, setEditingId] = useState<string | null>(null);
   const [confirmingDelete, setConfirmingDelete] = useState<ChildProfile | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
+  const [scrolled, setScrolled] = useState(false);
+  const window = useWindowDimensions();
+  // The button sits at the end of the content column, not at the far edge of a tablet.
+  const columnInset = Math.max(0, (window.width - AppContentWidth.maxContentWidth) / 2);
 
   const showFailure = (error: unknown, fallback: string) => {
     if (mounted.current) setNotice(error instanceof ApiFailureException ? error.message : fallback);
@@ -81,10 +86,17 @@ export function ChildProfileManageScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.palette.background }]}>
-      <AppTopBar title={texts.manageTitle} onBack={goBack} backLabel={texts.back} />
+      <AppTopBar
+        title={texts.manageTitle}
+        onBack={goBack}
+        backLabel={texts.back}
+        scrolled={scrolled}
+      />
       <View role="main" style={styles.body}>
         <ScrollView
           keyboardShouldPersistTaps="handled"
+          onScroll={(event) => setScrolled(isScrolledUnder(event))}
+          scrollEventThrottle={32}
           contentContainerStyle={{
             paddingBottom: insets.bottom + fabClearance,
             paddingLeft: insets.left,
@@ -130,7 +142,7 @@ export function ChildProfileManageScreen() {
             {
               backgroundColor: theme.colors.primary,
               bottom: insets.bottom + 16,
-              right: insets.right + 16,
+              right: insets.right + 16 + columnInset,
             },
           ]}
         />

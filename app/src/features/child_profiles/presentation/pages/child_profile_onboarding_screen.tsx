@@ -11,6 +11,7 @@ import { useAnnouncement } from "../../../../shared/hooks/use_announcement";
 import { useMountedRef } from "../../../../shared/hooks/use_mounted";
 import { AppBrandLockup } from "../../../../shared/widgets/app_brand_mark";
 import { AppButton } from "../../../../shared/widgets/app_button";
+import { cjkLineBreaks } from "../../../../shared/widgets/cjk_text";
 import { FormPage } from "../../../../shared/widgets/form_page";
 import { authControllerProvider } from "../../../auth/state/auth_providers";
 import { parentGateStoreProvider } from "../../../parent_center/state/parent_center_providers";
@@ -99,6 +100,5 @@ export function ChildProfileOnboardingScreen() {
 
 const styles = StyleSheet.create({
   centred: { textAlign: "center" },
-  // Chinese lines break between words, not inside them.
-  cjk: { lineBreakStrategyIOS: "push-out", wordBreak: "keep-all", lineBreak: "strict" } as object,
+  cjk: cjkLineBreaks,
 });

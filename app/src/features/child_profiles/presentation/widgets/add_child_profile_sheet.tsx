@@ -1,5 +1,5 @@
-import { ScrollView, StyleSheet, View } from "react-native";
-import { Modal, Portal } from "react-native-paper";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
+import { IconButton, Modal, Portal } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useL10n } from "../../../../l10n/localizations_context";
@@ -33,6 +33,17 @@ export function AddChildProfileSheet(props: AddChildProfileSheetProps) {
         ]}
       >
         <View ref={focus} role="dialog" aria-modal aria-label={texts.addChild}>
+          <View style={styles.header}>
+            <Text accessibilityRole="header" style={[theme.textTheme.titleLarge, styles.title]}>
+              {texts.addChild}
+            </Text>
+            <IconButton
+              icon="close"
+              accessibilityLabel={texts.close}
+              onPress={props.onDismiss}
+              style={styles.close}
+            />
+          </View>
           <ScrollView keyboardShouldPersistTaps="handled">
             <ChildProfileForm
               submitLabel={texts.addChild}
@@ -47,6 +58,9 @@ export function AddChildProfileSheet(props: AddChildProfileSheetProps) {
 }
 
 const styles = StyleSheet.create({
+  header: { flexDirection: "row", alignItems: "center", marginBottom: 8 },
+  title: { flex: 1 },
+  close: { marginRight: -8 },
   wrapper: { justifyContent: "flex-end", marginBottom: 0 },
   sheet: {
     alignSelf: "center",

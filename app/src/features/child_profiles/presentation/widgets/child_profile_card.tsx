@@ -40,18 +40,29 @@ export function ChildProfileCard(props: ChildProfileCardProps) {
         <Text style={styles.avatar} aria-hidden>
           {profile.avatarEmoji}
         </Text>
+        {/* The name takes the row's whole width; the actions end the line below it. */}
         <View style={styles.text}>
           <Text style={theme.textTheme.titleMedium}>{profile.nickname}</Text>
-          <Text style={theme.textTheme.bodySmall}>{texts.profileLine(ageBand, avatarName)}</Text>
+          <View style={styles.detail}>
+            <Text style={[theme.textTheme.bodySmall, styles.line]}>
+              {texts.profileLine(ageBand, avatarName)}
+            </Text>
+            <View style={styles.actions}>
+              <IconButton
+                icon="pencil"
+                accessibilityLabel={texts.edit}
+                accessibilityState={{ expanded: editing }}
+                aria-expanded={editing}
+                onPress={props.onToggleEdit}
+              />
+              <IconButton
+                icon="delete"
+                accessibilityLabel={texts.delete}
+                onPress={props.onDelete}
+              />
+            </View>
+          </View>
         </View>
-        <IconButton
-          icon="pencil"
-          accessibilityLabel={texts.edit}
-          accessibilityState={{ expanded: editing }}
-          aria-expanded={editing}
-          onPress={props.onToggleEdit}
-        />
-        <IconButton icon="delete" accessibilityLabel={texts.delete} onPress={props.onDelete} />
       </View>
       {editing ? (
         <ChildProfileForm
@@ -67,8 +78,11 @@ export function ChildProfileCard(props: ChildProfileCardProps) {
 
 const styles = StyleSheet.create({
   content: { gap: 16 },
-  // Wraps at 200 % zoom, so the name keeps a readable width and the buttons go below it.
-  row: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: 12 },
+  row: { flexDirection: "row", alignItems: "flex-start", gap: 12 },
   avatar: { fontSize: 40, lineHeight: 52 },
-  text: { flex: 1, minWidth: 120, gap: 2 },
+  text: { flex: 1, gap: 2 },
+  // At 200 % zoom the buttons wrap below the line rather than squeezing it.
+  detail: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", columnGap: 8 },
+  line: { flexGrow: 1, flexShrink: 1, minWidth: 96 },
+  actions: { flexDirection: "row", marginLeft: "auto" },
 });

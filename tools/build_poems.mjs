@@ -359,14 +359,14 @@ const items = unique.map((poem, order) => {
     stats.strainsTable++;
   }
 
-  const enteringOnly = (ch) => toneTable.enteringOnly(ch);
+  const entering = (ch) => toneTable.entering(ch);
   const pinyinLines = [];
   const ambiguous = [];
   const pinyinKeys = [];
   poem.paragraphs.forEach((line, i) => {
     const { readings, alternatives } = readLine(line, {
       strains: reference ? reference[i] : undefined,
-      enteringOnly,
+      entering,
     });
     const hanReadings = [];
     const flags = [];
@@ -428,7 +428,7 @@ const items = unique.map((poem, order) => {
         }
       : null,
     k12Id: record?.id ?? null,
-    titlePinyin: readLine(poem.title, { enteringOnly })
+    titlePinyin: readLine(poem.title, { entering })
       .readings.filter((r, j) => han.test([...poem.title][j] ?? ""))
       .join(" "),
     searchPinyin: [tonelessKey(poem.title), tonelessKey(poem.author)].join(" "),

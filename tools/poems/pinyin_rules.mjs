@@ -65,6 +65,14 @@ export const classicalWords = {
   为我: "wèi wǒ",
   返景: "fǎn yǐng",
   更著: "gèng zhuó",
+  曲项: "qū xiàng",
+  曲径: "qū jìng",
+  曲折: "qū zhé",
+  曲江: "qū jiāng",
+  曲池: "qū chí",
+  曲岸: "qū àn",
+  曲栏: "qū lán",
+  九曲: "jiǔ qū",
   山重水复: "shān chóng shuǐ fù",
   飞将: "fēi jiàng",
   大将: "dà jiàng",
@@ -110,7 +118,7 @@ const blockBefore = new Set([..."闭堵阻茅填充壅"]);
 const answerAfter = new Set([..."声答接对和制试举召"]);
 const answerBefore = new Set([..."响相呼答感照报供适回"]);
 // 劲 of wind, grass and pine is strong (jìng).
-const strongBefore = new Set([..."风强刚遒苍雄挺老"]);
+const strongBefore = new Set([..."风强刚遒苍雄挺老坚"]);
 const strongAfter = new Set([..."草松节敌旅风"]);
 // 为 is "to become, to be" (wéi) after these.
 const becomeBefore = new Set([..."化成以作变认称名结散合分转"]);
@@ -125,11 +133,27 @@ const offeringAfter = new Set([..."奉品桌佛香"]);
 // 阙 is a palace gate (què) except as "lacking".
 const lackingAfter = new Set([..."如疑失漏"]);
 // 重 as "again" (重来, 重逢): chóng.
-const againAfter = new Set([..."来逢见游到回返寻开温整"]);
+const againAfter = new Set([..."来逢见游到回返寻开温整抖修建理话题过临登会聚"]);
+const numerals = new Set([..."一二两三四五六七八九十百千万数几半"]);
+// 种 is "to plant" (zhòng) after a season or a farmer's word, or before a crop; a kind (zhǒng)
+// after a count.
+const plantBefore = new Set([..."春耕栽学亲播试先手闲田"]);
+const crops = new Set([..."瓜豆田地树花竹桑麻菊柳粟禾稻麦谷苗松梅桃"]);
+// 著 is "to wear, to put on, to bloom" (zhuó) in verse; "to write, famous" (zhù) beside these.
+const writeAfter = new Set([..."作名述书称录"]);
+const writeBefore = new Set([..."显名昭卓论编土"]);
+// 强 is "forcing oneself" (qiǎng) before these.
+const forcedAfter = new Set([..."说作饮欢颜笑欲登起留乐解"]);
+// 只 is "only" (zhǐ), a measure word or "single" (zhī) after a count or before these.
+const singleAfter = new Set([..."影身轮"]);
+// 铺 is "to spread" (pū), a shop or a bed (pù) after these.
+const shopBefore = new Set([..."店床当饭客卧"]);
 // Counted layers (万重山, 九重): chóng.
 const layerBefore = new Set([..."一二两三四五六七八九十百千万数几重层"]);
 
 const han = /\p{Script=Han}/u;
+const particles = new Set([..."的地得了着么吗呢吧啊们"]);
+const endAfter = new Set([..."却无不然知"]);
 
 let wordsOn = false;
 /** The classical words are a global dictionary of pinyin-pro; off measures it alone. */
@@ -153,11 +177,11 @@ const toneMarked = /[āáǎàēéěèīíǐìōóǒòūúǔùǖǘǚǜ]/;
 /**
  * One line's readings, one per character of `line` (non-Han characters get "").
  * `strains` is the line's reference tone pattern (平 / 仄 / ○ per Han character) when known;
- * `enteringOnly` answers whether a character is listed only under the entering tone, where a
- * modern first or second tone says nothing about the metre.
+ * `entering` answers whether a character is listed under the entering tone, which is 仄
+ * whatever its modern tone: the metre then says nothing about which modern reading is meant.
  * `useRules` false gives pinyin-pro's readings alone, for measuring what the rules add.
  */
-export function readLine(line, { strains, enteringOnly = () => false, useRules = true } = {}) {
+export function readLine(line, { strains, entering = () => false, useRules = true } = {}) {
   const chars = [...line];
   const all = pinyin(line, { type: "all", toneType: "symbol" });
   const readings = [];
@@ -204,6 +228,16 @@ export function readLine(line, { strains, enteringOnly = () => false, useRules =
     if (ch === "供" && !offeringAfter.has(next)) readings[i] = "gōng";
     if (ch === "阙" && !lackingAfter.has(next)) readings[i] = "què";
     if (ch === "卷" && !scrollBefore.has(prev)) readings[i] = "juǎn";
+    if (ch === "种") {
+      if (numerals.has(prev)) readings[i] = "zhǒng";
+      else if (plantBefore.has(prev) || crops.has(next)) readings[i] = "zhòng";
+    }
+    if (ch === "著") {
+      readings[i] = writeAfter.has(next) || writeBefore.has(prev) ? "zhù" : "zhuó";
+    }
+    if (ch === "强" && forcedAfter.has(next)) readings[i] = "qiǎng";
+    if (ch === "只") readings[i] = numerals.has(prev) || singleAfter.has(next) ? "zhī" : "zhǐ";
+    if (ch === "铺") readings[i] = shopBefore.has(prev) ? "pù" : "pū";
     if (ch === "朝") {
       if (courtBefore.has(prev)) readings[i] = "cháo";
       else if (morningAfter.has(next) || morningBefore.has(prev) || evening.test(line)) {
@@ -219,15 +253,17 @@ export function readLine(line, { strains, enteringOnly = () => false, useRules =
     // Verse is read with the older shuí.
     if (ch === "谁" && has("shuí")) readings[i] = "shuí";
     // Rhyme position: the metre decides between readings of different tone class.
-    if (aligned && closing.has(i) && !enteringOnly(ch)) {
+    if (aligned && closing.has(i) && !entering(ch)) {
       const wanted = symbols[k];
       if ((wanted === "平" || wanted === "仄") && toneClass(readings[i]) !== wanted) {
         const fit = options.find((r) => toneClass(r) === wanted);
         if (fit) readings[i] = fit;
       }
     }
-    // Verse has no neutral tones: 妃子 fēi zǐ, not zi.
-    if (!toneMarked.test(readings[i])) {
+    // Verse has no neutral tones (妃子 fēi zǐ, not zi), except in particles; 了 is liǎo where it
+    // ends something (何时了, 了却).
+    const particle = particles.has(ch) && !(ch === "了" && (closing.has(i) || endAfter.has(next)));
+    if (!toneMarked.test(readings[i]) && !particle) {
       const full = options.find((r) => toneMarked.test(r));
       if (full) readings[i] = full;
     }
@@ -238,8 +274,11 @@ export function readLine(line, { strains, enteringOnly = () => false, useRules =
     const following = readings[hanIndexes[k + 1]];
     if (hanIndexes[k + 1] !== i + 1) continue;
     const fourth = /[àèìòùǜ]/.test(following);
-    if (readings[i] === "yí" || readings[i] === "yì") readings[i] = fourth ? "yí" : "yì";
-    if (readings[i] === "bú" || readings[i] === "bù") readings[i] = fourth ? "bú" : "bù";
+    const ch = chars[i];
+    if (ch === "一" && (readings[i] === "yí" || readings[i] === "yì"))
+      readings[i] = fourth ? "yí" : "yì";
+    if (ch === "不" && (readings[i] === "bú" || readings[i] === "bù"))
+      readings[i] = fourth ? "bú" : "bù";
   }
   return { readings, alternatives };
 }

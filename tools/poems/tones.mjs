@@ -4,17 +4,17 @@ import { pinyin } from "pinyin-pro";
 
 const han = /\p{Script=Han}/u;
 
-/** Per character: the set of classes the table lists it under, and whether all are entering. */
+/** Per character: the set of classes the table lists it under, and whether one is entering. */
 export function buildToneTable(pingshui) {
   const classes = new Map();
-  const nonEntering = new Set();
+  const enteringAny = new Set();
   for (const [section, groups] of Object.entries(pingshui)) {
     const cls = section.includes("平") ? "平" : "仄";
     for (const chars of Object.values(groups)) {
       for (const ch of chars) {
         if (!classes.has(ch)) classes.set(ch, new Set());
         classes.get(ch).add(cls);
-        if (!section.startsWith("入")) nonEntering.add(ch);
+        if (section.startsWith("入")) enteringAny.add(ch);
       }
     }
   }
@@ -25,7 +25,7 @@ export function buildToneTable(pingshui) {
       if (!set) return undefined;
       return set.size > 1 ? "○" : [...set][0];
     },
-    enteringOnly: (ch) => classes.has(ch) && !nonEntering.has(ch),
+    entering: (ch) => enteringAny.has(ch),
   };
 }
 

@@ -7,6 +7,11 @@ import {
 } from "./texts/child_profiles_texts";
 import { culturalTextsEn, culturalTextsZh, type CulturalTexts } from "./texts/cultural_texts";
 import { dailyTextsEn, dailyTextsZh, type DailyTexts } from "./texts/daily_texts";
+import {
+  profileTabTextsEn,
+  profileTabTextsZh,
+  type ProfileTabTexts,
+} from "./texts/profile_tab_texts";
 import { galleryTextsEn, galleryTextsZh, type GalleryTexts } from "./texts/gallery_texts";
 import {
   parentGateTextsEn,
@@ -58,6 +63,7 @@ export abstract class AppLocalizations {
   abstract readonly whiteboard: WhiteboardTexts;
   abstract readonly cultural: CulturalTexts;
   abstract readonly daily: DailyTexts;
+  abstract readonly profileTab: ProfileTabTexts;
 }
 
 export class AppLocalizationsEn extends AppLocalizations {
@@ -90,6 +96,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly whiteboard = whiteboardTextsEn;
   readonly cultural = culturalTextsEn;
   readonly daily = dailyTextsEn;
+  readonly profileTab = profileTabTextsEn;
   sealLabel(text: string): string {
     return `${text} seal`;
   }
@@ -125,6 +132,7 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly whiteboard = whiteboardTextsZh;
   readonly cultural = culturalTextsZh;
   readonly daily = dailyTextsZh;
+  readonly profileTab = profileTabTextsZh;
   sealLabel(text: string): string {
     return `${text}印章`;
   }

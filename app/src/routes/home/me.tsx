@@ -1,1 +1,1 @@
-export { MePlaceholderTab as default } from "../../app/shell/me_placeholder_tab";
+export { ProfileTab as default } from "../../features/parent_center/presentation/pages/profile_tab";

@@ -1,0 +1,253 @@
+import { useRouter } from "expo-router";
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from "react-native";
+import { Dialog } from "react-native-paper";
+import { SafeAreaView } from "react-native-safe-area-context";
+
+import { AppPaths } from "../../../../app/router/app_paths";
+import { useL10n } from "../../../../l10n/localizations_context";
+import { useNode, useWatch } from "../../../../shared/hooks/container_hooks";
+import { useMountedRef } from "../../../../shared/hooks/use_mounted";
+import { useZivezorTheme } from "../../../../shared/theme/zivezor_theme";
+import { AppCard } from "../../../../shared/widgets/app_card";
+import { AppDialog } from "../../../../shared/widgets/app_dialog";
+import { AppIcon } from "../../../../shared/widgets/app_icon";
+import { ResponsiveContent } from "../../../../shared/widgets/responsive_content";
+import { authControllerProvider } from "../../../auth/state/auth_providers";
+import { ChildProfileLoadStatus } from "../../../child_profiles/domain/child_profile_state";
+import { childProfileControllerProvider } from "../../../child_profiles/state/child_profile_providers";
+import { recommendationControllerProvider } from "../../../recommendations/state/recommendation_providers";
+import { AppMode } from "../../state/app_mode_controller";
+import { appModeProvider, parentGateStoreProvider } from "../../state/parent_center_providers";
+import { useParentGateDialog } from "../parent_gate_dialog";
+
+/**
+ * "/home/me": the current child, recent listening, the way into the parent center and the
+ * modes, the recommendation switch with its insights, and sign-out. In child mode the
+ * parent center and sign-out are behind the parent PIN when one is set.
+ */
+export function ProfileTab(props: {
+  /** The recent listening card; a plain empty card until the bookshelf provides one. */
+  readonly recentListening?: ReactNode;
+}) {
+  const l10n = useL10n();
+  const shell = l10n.shell;
+  const texts = l10n.profileTab;
+  const theme = useZivezorTheme();
+  const { textTheme, palette } = theme;
+  const router = useRouter();
+  const mounted = useMountedRef();
+  const auth = useNode(authControllerProvider);
+  const authState = useWatch(authControllerProvider.state);
+  const profilesController = useNode(childProfileControllerProvider);
+  const profiles = useWatch(childProfileControllerProvider.state);
+  const mode = useWatch(appModeProvider.state);
+  const modeController = useNode(appModeProvider);
+  const gate = useNode(parentGateStoreProvider);
+  const recommendations = useNode(recommendationControllerProvider);
+  const recommendationState = useWatch(recommendationControllerProvider.state);
+  const parentGate = useParentGateDialog();
+  const [noPinShown, setNoPinShown] = useState(false);
+
+  const child = profiles.profiles[0] ?? null;
+  const profileId = child?.id ?? null;
+
+  // Once per tab creation, for the child current at that moment; a later child reloads.
+  const loadedFor = useRef<string | null | undefined>(undefined);
+  useEffect(() => {
+    if (profiles.status === ChildProfileLoadStatus.loading && loadedFor.current === undefined) {
+      void profilesController.load();
+    }
+    if (loadedFor.current === profileId) return;
+    loadedFor.current = profileId;
+    void recommendations.loadSettings(profileId);
+  }, [profiles.status, profilesController, recommendations, profileId]);
+
+  const isChildMode = mode === AppMode.child;
+
+  /** In child mode with a PIN set, true only once the parent typed it. */
+  const parentConfirmed = async (): Promise<boolean> => {
+    if (!isChildMode || !(await gate.hasPin())) return true;
+    return parentGate.open();
+  };
+
+  const openParentCenter = async () => {
+    if (await parentConfirmed()) router.push(AppPaths.manageChildren);
+  };
+  const enterAdultMode = async () => {
+    if (await gate.hasPin()) await parentGate.open();
+    else if (mounted.current) setNoPinShown(true);
+  };
+  const signOut = async () => {
+    if (!(await parentConfirmed())) return;
+    await auth.logout();
+    if (mounted.current) router.replace(AppPaths.login);
+  };
+
+  const settings = recommendationState.settings;
+  const insights = recommendationState.insights;
+  const switchRecommendations = (enabled: boolean) => {
+    if (settings === null) return;
+    void recommendations.updateSettings(
+      {
+        recommendationsEnabled: enabled,
+        includeAuthors: settings.includeAuthors,
+        diversityLevel: settings.diversityLevel,
+      },
+      profileId,
+    );
+  };
+
+  return (
+    <SafeAreaView edges={["top"]} style={[styles.root, { backgroundColor: palette.background }]}>
+      <ScrollView role="main">
+        <ResponsiveContent>
+          <View style={styles.column}>
+            <AppCard testID="me_child_card">
+              <View style={styles.row}>
+                <Text style={textTheme.displaySmall} aria-hidden>
+                  {child?.avatarEmoji ?? "👤"}
+                </Text>
+                <View style={styles.grow}>
+                  <Text style={textTheme.titleLarge}>
+                    {child !== null
+                      ? `${child.avatarEmoji} ${child.nickname}`
+                      : texts.noChildSelected}
+                  </Text>
+                  <Text style={[textTheme.bodySmall, { color: palette.mutedText }]}>
+                    {authState.user?.username ?? ""}
+                  </Text>
+                </View>
+              </View>
+            </AppCard>
+
+            {props.recentListening ?? (
+              <AppCard testID="me_recent_listening">
+                <View style={styles.section}>
+                  <Text style={textTheme.titleMedium}>{texts.recentListening}</Text>
+                  <Text style={[textTheme.bodySmall, { color: palette.mutedText }]}>
+                    {texts.nothingPlayedYet}
+                  </Text>
+                </View>
+              </AppCard>
+            )}
+
+            <AppCard contentStyle={styles.flush}>
+              {isChildMode ? (
+                <Row
+                  icon="account-child"
+                  title={shell.parentCenter}
+                  subtitle={shell.parentCenterSubtitle}
+                  onPress={() => void openParentCenter()}
+                />
+              ) : (
+                <Row
+                  icon="human-child"
+                  title={shell.backToChildMode}
+                  onPress={() => modeController.setChild()}
+                />
+              )}
+            </AppCard>
+
+            <AppCard contentStyle={styles.flush}>
+              <Row
+                icon="account-switch"
+                title={isChildMode ? shell.switchToAdultMode : shell.adultMode}
+                {...(isChildMode ? { onPress: () => void enterAdultMode() } : {})}
+              />
+            </AppCard>
+
+            {settings !== null ? (
+              <>
+                <AppCard>
+                  <View style={styles.row}>
+                    <AppIcon name="tune" size={24} color={palette.text} />
+                    <View style={styles.grow}>
+                      <Text style={textTheme.titleMedium}>{texts.personalizedRecommendations}</Text>
+                      <Text style={[textTheme.bodySmall, { color: palette.mutedText }]}>
+                        {texts.personalizedRecommendationsSubtitle}
+                      </Text>
+                    </View>
+                    <Switch
+                      value={settings.recommendationsEnabled}
+                      onValueChange={switchRecommendations}
+                      accessibilityLabel={texts.personalizedRecommendations}
+                      testID="me_recommendations_switch"
+                      trackColor={{ true: palette.primary, false: palette.outline }}
+                    />
+                  </View>
+                </AppCard>
+                <AppCard>
+                  <View style={styles.section}>
+                    <Text style={textTheme.titleLarge}>{texts.interestInsights}</Text>
+                    <Text style={textTheme.bodyMedium} testID="me_insights_line">
+                      {insights === null
+                        ? texts.noInterestProfile
+                        : texts.recentActivities(insights.eventCount)}
+                    </Text>
+                  </View>
+                </AppCard>
+              </>
+            ) : null}
+
+            <AppCard contentStyle={styles.flush}>
+              <Row icon="logout" title={shell.signOut} onPress={() => void signOut()} />
+            </AppCard>
+          </View>
+        </ResponsiveContent>
+      </ScrollView>
+      {parentGate.dialog}
+      <AppDialog
+        visible={noPinShown}
+        onDismiss={() => setNoPinShown(false)}
+        dismissable
+        label={shell.parentPinNotSetTitle}
+        dismissLabel={shell.close}
+      >
+        <Dialog.Title>{shell.parentPinNotSetTitle}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={textTheme.bodyMedium}>{shell.parentPinNotSetMessage}</Text>
+        </Dialog.Content>
+      </AppDialog>
+    </SafeAreaView>
+  );
+}
+
+function Row(props: {
+  readonly icon: string;
+  readonly title: string;
+  readonly subtitle?: string;
+  readonly onPress?: () => void;
+}) {
+  const { textTheme, palette } = useZivezorTheme();
+  const content = (
+    <View style={[styles.row, styles.rowPadding]}>
+      <AppIcon name={props.icon} size={24} color={palette.text} />
+      <View style={styles.grow}>
+        <Text style={textTheme.titleMedium}>{props.title}</Text>
+        {props.subtitle !== undefined ? (
+          <Text style={[textTheme.bodySmall, { color: palette.mutedText }]}>{props.subtitle}</Text>
+        ) : null}
+      </View>
+      {props.onPress !== undefined ? (
+        <AppIcon name="chevron-right" size={24} color={palette.mutedText} />
+      ) : null}
+    </View>
+  );
+  if (props.onPress === undefined) return content;
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={props.title} onPress={props.onPress}>
+      {content}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  column: { gap: 12 },
+  row: { flexDirection: "row", alignItems: "center", gap: 12 },
+  rowPadding: { padding: 16, minHeight: 56 },
+  grow: { flex: 1 },
+  section: { gap: 6 },
+  flush: { padding: 0 },
+});

@@ -5,12 +5,14 @@ import { platformLifecycle } from "../../platform/lifecycle";
 import { platformDeepLinks, platformOAuthBrowser } from "../../platform/oauth_browser";
 import { platformSessionSync } from "../../platform/session_sync";
 import { createSecureKeyValueStore } from "../../platform/secure_store";
+import { platformSpeech } from "../../platform/speech";
 import type { ConnectivityPort } from "./connectivity_port";
 import type { CryptoPort } from "./crypto_port";
 import type { LifecyclePort } from "./lifecycle_port";
 import type { DeepLinkSource, OAuthBrowserLauncher } from "./oauth_browser_port";
 import type { SecureKeyValueStore } from "./secure_key_value_store";
 import type { SessionSyncPort } from "./session_sync_port";
+import type { SpeechPort } from "./speech_port";
 
 // The running platform's adapter behind each port. Tests replace them with fakes through
 // container overrides, so no other node names an adapter.
@@ -46,3 +48,5 @@ export const deepLinkSourceProvider = valueNode<DeepLinkSource>(
   "deepLinkSourceProvider",
   () => platformDeepLinks,
 );
+
+export const speechProvider = valueNode<SpeechPort>("speechProvider", () => platformSpeech);

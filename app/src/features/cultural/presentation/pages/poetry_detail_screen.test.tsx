@@ -6,6 +6,9 @@ import { offline, ScriptedApi } from "../../../../../test/fakes";
 import { poemsContainer } from "../../../../../test/fake_poems";
 import { detailJson } from "../../../../../test/poem_fixtures";
 import { renderWithProviders, settle } from "../../../../../test/render_with_providers";
+import { overrideNode } from "../../../../core/di/container";
+import { speechProvider } from "../../../../core/platform/platform_providers";
+import { MemorySpeech } from "../../../../platform/speech.memory";
 import { CulturalItemDetail } from "../../domain/cultural_models";
 import { PoetryDetailScreen } from "./poetry_detail_screen";
 
@@ -23,10 +26,18 @@ function poemApi(detail: unknown = detailJson("7")) {
 
 async function renderPoem(
   api: ScriptedApi,
-  options: { initial?: CulturalItemDetail; profiles?: boolean; locale?: "en" | "zh" } = {},
+  options: {
+    initial?: CulturalItemDetail;
+    profiles?: boolean;
+    locale?: "en" | "zh";
+    speech?: MemorySpeech;
+  } = {},
 ) {
   const profiles = options.profiles === false ? [] : [childProfile("p1", "Mia")];
-  const container = await poemsContainer(api, profiles);
+  const speech = options.speech ?? new MemorySpeech([]);
+  const container = await poemsContainer(api, profiles, [
+    overrideNode(speechProvider, () => speech),
+  ]);
   const view = renderWithProviders(
     <PoetryDetailScreen id="7" initialDetail={options.initial ?? null} />,
     { container, locale: options.locale ?? "en" },
@@ -144,5 +155,23 @@ describe("PoetryDetailScreen", () => {
     view.unmount();
     await act(async () => answer.resolve(detailJson("7")));
     expect(events(api)).toEqual([]);
+  });
+
+  it("reads aloud line by line with the line marked, and falls silent when closed", async () => {
+    const speech = new MemorySpeech(["zh"]);
+    const view = await renderPoem(poemApi(), { speech });
+    fireEvent.press(screen.getByRole("button", { name: "Read aloud" }));
+    expect(speech.spoken).toEqual(["床前明月光，"]);
+    expect(screen.getByTestId("poem_line_speaking")).toHaveTextContent("床前明月光，");
+    await act(async () => speech.finishLine());
+    expect(screen.getByTestId("poem_line_speaking")).toHaveTextContent("疑是地上霜。");
+    expect(screen.getByRole("button", { name: "Stop reading" })).toBeOnTheScreen();
+    view.unmount();
+    expect(speech.stops).toBe(1);
+  });
+
+  it("offers no reading aloud without a Chinese voice", async () => {
+    await renderPoem(poemApi(), { speech: new MemorySpeech(["en"]) });
+    expect(screen.queryByRole("button", { name: "Read aloud" })).toBeNull();
   });
 });

@@ -22,6 +22,7 @@ import { culturalRepositoryProvider } from "../../state/cultural_providers";
 import { AnnotationView } from "../widgets/annotation_view";
 import { MetadataChips } from "../widgets/metadata_chips";
 import { PinyinLine } from "../widgets/pinyin_line";
+import { ReadAloudButton } from "../widgets/read_aloud_button";
 
 const isDetail = (value: unknown): value is CulturalItemDetail =>
   value instanceof CulturalItemDetail;
@@ -41,13 +42,6 @@ export function PoetryDetailRoute() {
   );
 }
 
-/** Extra controls of the poem screen supplied from outside (read aloud). */
-export interface PoemExtrasProps {
-  readonly detail: CulturalItemDetail;
-  /** The line being read aloud, highlighted; null when none. */
-  readonly onLineChange: (line: number | null) => void;
-}
-
 /**
  * One poem in full. Opening it records a view for the current child; "Mark as read" saves
  * a finished reading and a completion event, every time it is tapped.
@@ -55,7 +49,6 @@ export interface PoemExtrasProps {
 export function PoetryDetailScreen(props: {
   readonly id: string;
   readonly initialDetail: CulturalItemDetail | null;
-  readonly renderExtras?: (props: PoemExtrasProps) => ReactNode;
 }) {
   const l10n = useL10n();
   const texts = l10n.cultural;
@@ -146,13 +139,7 @@ export function PoetryDetailScreen(props: {
       />
     );
   } else if (detail !== null) {
-    body = (
-      <DetailBody
-        detail={detail}
-        onMarkComplete={() => void markComplete()}
-        renderExtras={props.renderExtras}
-      />
-    );
+    body = <DetailBody detail={detail} onMarkComplete={() => void markComplete()} />;
   }
 
   return (
@@ -181,7 +168,6 @@ export function PoetryDetailScreen(props: {
 function DetailBody(props: {
   readonly detail: CulturalItemDetail;
   readonly onMarkComplete: () => void;
-  readonly renderExtras: ((props: PoemExtrasProps) => ReactNode) | undefined;
 }) {
   const texts = useL10n().cultural;
   const { textTheme, palette } = useZivezorTheme();
@@ -197,7 +183,6 @@ function DetailBody(props: {
     item.authorName === "" && item.dynasty === ""
       ? ""
       : [item.authorName, item.dynasty, item.rhythmic].filter((t) => t !== "").join(" · ");
-  const extras = props.renderExtras?.({ detail, onLineChange: setSpeaking }) ?? null;
 
   return (
     <View style={styles.root}>
@@ -211,7 +196,7 @@ function DetailBody(props: {
               <Text style={[textTheme.titleMedium, { color: palette.mutedText }]}>{byline}</Text>
             ) : null}
             <MetadataChips values={item.metadataValues} />
-            {detail.phonetics !== null || detail.strains !== null || extras !== null ? (
+            {
               <View style={styles.toggles}>
                 {detail.phonetics !== null ? (
                   <Chip
@@ -237,9 +222,9 @@ function DetailBody(props: {
                     {texts.tones}
                   </Chip>
                 ) : null}
-                {extras}
+                <ReadAloudButton lines={detail.paragraphs} onLineChange={setSpeaking} />
               </View>
-            ) : null}
+            }
             <View style={styles.poem}>
               {lines.map((line, i) => (
                 <View

@@ -1,0 +1,1 @@
+export { platformSpeech } from "./speech.native";

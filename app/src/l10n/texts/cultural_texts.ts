@@ -25,7 +25,7 @@ export interface CulturalTexts {
   readonly readingRecorded: string;
   readonly completionFailed: string;
   readonly missingReading: string;
-  readonly multipleReadings: string;
+  readonly multipleReadingsLegend: string;
   readonly readAloud: string;
   readonly stopReading: string;
   /** Headings of the annotation kinds the library knows; others show none. */
@@ -60,7 +60,7 @@ export const culturalTextsEn: CulturalTexts = Object.freeze({
   readingRecorded: "Reading recorded",
   completionFailed: "Unable to record completion. Please try later.",
   missingReading: "Missing",
-  multipleReadings: "Multiple readings",
+  multipleReadingsLegend: "Underlined pinyin: multiple readings",
   readAloud: "Read aloud",
   stopReading: "Stop reading",
   annotationKinds: Object.freeze({ notes: "Notes", appreciation: "Appreciation" }),
@@ -94,7 +94,7 @@ export const culturalTextsZh: CulturalTexts = Object.freeze({
   readingRecorded: "已记录读完",
   completionFailed: "打卡失败，请稍后再试",
   missingReading: "缺",
-  multipleReadings: "多音字",
+  multipleReadingsLegend: "拼音下有虚线：多音字",
   readAloud: "朗读",
   stopReading: "停止朗读",
   annotationKinds: Object.freeze({ notes: "注释", appreciation: "赏析" }),

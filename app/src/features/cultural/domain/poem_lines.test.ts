@@ -68,4 +68,26 @@ describe("poemLines", () => {
     );
     expect(lines[0]?.cells?.map((c) => c.tone)).toEqual(["仄", "平"]);
   });
+
+  it("gives punctuation carried inside a token its own cell, the reading over the character", () => {
+    const phonetics = {
+      coverage: { chars: 2 },
+      lines: [
+        {
+          tokens: [
+            { char: "「床", pinyin: "chuáng" },
+            { char: "光，", pinyin: "guāng", ambiguous: true },
+          ],
+        },
+      ],
+    };
+    const strains = { lines: ["平平，"] };
+    const lines = poemLines(detail({ phonetics, strains, paragraphs: ["「床光，"] }), both);
+    expect(lines[0]?.cells?.map((c) => [c.char, c.pinyin, c.tone, c.ambiguous])).toEqual([
+      ["「", null, null, false],
+      ["床", "chuáng", "平", false],
+      ["光", "guāng", "平", true],
+      ["，", null, null, false],
+    ]);
+  });
 });

@@ -52,12 +52,22 @@ function cellsOf(text: string, reading: CulturalPhoneticsLine | null): Omit<Poem
   if (reading === null || reading.tokens.length === 0) {
     return Array.from(text, (char) => ({ char, pinyin: null, ambiguous: false }));
   }
-  return reading.tokens.map((token) => ({
-    char: token.char,
-    // An empty reading on a character is shown as missing; punctuation has none to show.
-    pinyin: isHanCharacter(token.char) || token.pinyin !== "" ? token.pinyin : null,
-    ambiguous: token.ambiguous,
-  }));
+  // A token may carry the punctuation around its character ("光，"): each mark gets a cell
+  // of its own, so the reading sits over the character and not over the pair.
+  const cells: Omit<PoemCell, "tone">[] = [];
+  for (const token of reading.tokens) {
+    const chars = Array.from(token.char);
+    const reader = chars.findIndex(isHanCharacter);
+    chars.forEach((char, i) => {
+      const reads = i === reader || (reader === -1 && i === 0 && token.pinyin !== "");
+      cells.push({
+        char,
+        pinyin: reads ? token.pinyin : null,
+        ambiguous: reads && token.ambiguous,
+      });
+    });
+  }
+  return cells;
 }
 
 /** Marks of a tone line that stand for a character: 平, 仄, ○ (either), ？ (unknown). */

@@ -186,7 +186,7 @@ function DetailBody(props: {
 
   return (
     <View style={styles.root}>
-      <ScrollView style={styles.root}>
+      <ScrollView style={styles.root} testID="poem_detail">
         <ResponsiveContent>
           <View style={styles.column}>
             <Text accessibilityRole="header" style={textTheme.displayLarge}>
@@ -202,8 +202,6 @@ function DetailBody(props: {
                   <Chip
                     selected={showPinyin}
                     showSelectedCheck
-                    accessibilityRole="switch"
-                    accessibilityState={{ checked: showPinyin }}
                     onPress={() => setShowPinyin((on) => !on)}
                     testID="poetry_phonetics_toggle"
                   >
@@ -214,8 +212,6 @@ function DetailBody(props: {
                   <Chip
                     selected={showTones}
                     showSelectedCheck
-                    accessibilityRole="switch"
-                    accessibilityState={{ checked: showTones }}
                     onPress={() => setShowTones((on) => !on)}
                     testID="poetry_strains_toggle"
                   >
@@ -252,6 +248,14 @@ function DetailBody(props: {
                   )}
                 </View>
               ))}
+              {showPinyin && lines.some((l) => l.cells?.some((c) => c.ambiguous)) ? (
+                <Text
+                  style={[textTheme.labelMedium, { color: palette.mutedText }]}
+                  testID="poem_multiple_readings_legend"
+                >
+                  {texts.multipleReadingsLegend}
+                </Text>
+              ) : null}
               {showTones && detail.strains !== null ? (
                 <Text style={[textTheme.labelMedium, { color: palette.mutedText }]}>
                   {texts.tonesLegend}

@@ -23,7 +23,6 @@ export const PoemCard = memo(function PoemCard(props: {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={[item.title, byline].filter((t) => t !== "").join(", ")}
       onPress={() => props.onPress(item)}
       testID={`poem_card_${item.id}`}
     >

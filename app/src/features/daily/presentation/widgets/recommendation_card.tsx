@@ -18,7 +18,6 @@ export function RecommendationCard(props: {
     <Pressable
       onPress={props.onPress}
       accessibilityRole="button"
-      accessibilityLabel={item.title}
       testID={`recommendation_${item.id}`}
     >
       <AppCard>
@@ -47,6 +46,7 @@ export function RecommendationCard(props: {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: "row", alignItems: "center", gap: 12 },
-  text: { flex: 1, gap: 4 },
+  // The label drops below the text where the two do not fit side by side (narrow or zoomed).
+  row: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: 12 },
+  text: { flexGrow: 1, flexShrink: 1, flexBasis: 180, gap: 4 },
 });

@@ -21,12 +21,7 @@ export function TodayPoemCard(props: { readonly poem: DailyPoem; readonly onOpen
     <AppCard testID="today_poem_card">
       <View style={styles.row}>
         {/* The text opens the poem too; the button is its own control beside it, not inside. */}
-        <Pressable
-          onPress={props.onOpen}
-          accessibilityRole="button"
-          accessibilityLabel={item.title}
-          style={styles.text}
-        >
+        <Pressable onPress={props.onOpen} accessibilityRole="button" style={styles.text}>
           <Text style={[textTheme.labelLarge, { color: palette.primaryText }]}>
             {`${texts.todayPrefix}${props.poem.date}`}
           </Text>

@@ -16,6 +16,7 @@ function gateWith(pin: string | null) {
     hasPin: jest.fn(() => Promise.resolve(pin !== null)),
     setupPin: jest.fn(() => Promise.resolve()),
     verifyPin: jest.fn((typed: string) => Promise.resolve(typed === pin)),
+    retryDelayMs: jest.fn(() => Promise.resolve(0)),
   };
 }
 
@@ -90,14 +91,19 @@ describe("ProfileTab", () => {
     await waitFor(() => expect(mockRouter.push).toHaveBeenCalledWith("/me/children"));
   });
 
-  it("asks for the PIN before the parent center in child mode", async () => {
-    await renderMe({ pin: "1234" });
+  it("asks for the PIN before the parent center in child mode, and stays in child mode", async () => {
+    const { container } = await renderMe({ pin: "1234" });
     fireEvent.press(screen.getByRole("button", { name: "Parent center" }));
     const dialog = within(await screen.findByTestId("parent-gate-dialog"));
+    expect(dialog.getByText("Enter your parent PIN to continue.")).toBeOnTheScreen();
+    fireEvent.changeText(dialog.getByLabelText("Parent PIN"), "1111");
+    fireEvent.press(dialog.getByRole("button", { name: "Confirm" }));
+    expect(await dialog.findByText("Incorrect parent PIN")).toBeOnTheScreen();
     expect(mockRouter.push).not.toHaveBeenCalled();
     fireEvent.changeText(dialog.getByLabelText("Parent PIN"), "1234");
     fireEvent.press(dialog.getByRole("button", { name: "Confirm" }));
     await waitFor(() => expect(mockRouter.push).toHaveBeenCalledWith("/me/children"));
+    expect(container.read(appModeProvider.state)).toBe("child");
   });
 
   it("does not sign out in child mode until the PIN is given", async () => {
@@ -116,12 +122,10 @@ describe("ProfileTab", () => {
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith("/login"));
   });
 
-  it("shows only the information dialog for adult mode without a PIN", async () => {
+  it("tells that no PIN is set instead of asking for one", async () => {
     await renderMe();
     fireEvent.press(screen.getByRole("button", { name: "Switch to adult mode" }));
-    expect(
-      await screen.findByText("Set a parent PIN during child-profile setup first."),
-    ).toBeOnTheScreen();
+    expect(await screen.findByTestId("parent-pin-not-set-dialog")).toBeOnTheScreen();
     expect(screen.queryByTestId("parent-gate-dialog")).toBeNull();
   });
 

@@ -1,7 +1,6 @@
 import { useRouter } from "expo-router";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, type ReactNode } from "react";
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from "react-native";
-import { Dialog } from "react-native-paper";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { AppPaths } from "../../../../app/router/app_paths";
@@ -10,7 +9,6 @@ import { useNode, useWatch } from "../../../../shared/hooks/container_hooks";
 import { useMountedRef } from "../../../../shared/hooks/use_mounted";
 import { useZivezorTheme } from "../../../../shared/theme/zivezor_theme";
 import { AppCard } from "../../../../shared/widgets/app_card";
-import { AppDialog } from "../../../../shared/widgets/app_dialog";
 import { AppIcon } from "../../../../shared/widgets/app_icon";
 import { ResponsiveContent } from "../../../../shared/widgets/responsive_content";
 import { authControllerProvider } from "../../../auth/state/auth_providers";
@@ -18,8 +16,8 @@ import { ChildProfileLoadStatus } from "../../../child_profiles/domain/child_pro
 import { childProfileControllerProvider } from "../../../child_profiles/state/child_profile_providers";
 import { recommendationControllerProvider } from "../../../recommendations/state/recommendation_providers";
 import { AppMode } from "../../state/app_mode_controller";
-import { appModeProvider, parentGateStoreProvider } from "../../state/parent_center_providers";
-import { useParentGateDialog } from "../parent_gate_dialog";
+import { appModeProvider } from "../../state/parent_center_providers";
+import { useParentAccess } from "../parent_access";
 
 /**
  * "/home/me": the current child, recent listening, the way into the parent center and the
@@ -43,11 +41,9 @@ export function ProfileTab(props: {
   const profiles = useWatch(childProfileControllerProvider.state);
   const mode = useWatch(appModeProvider.state);
   const modeController = useNode(appModeProvider);
-  const gate = useNode(parentGateStoreProvider);
   const recommendations = useNode(recommendationControllerProvider);
   const recommendationState = useWatch(recommendationControllerProvider.state);
-  const parentGate = useParentGateDialog();
-  const [noPinShown, setNoPinShown] = useState(false);
+  const access = useParentAccess();
 
   const child = profiles.profiles[0] ?? null;
   const profileId = child?.id ?? null;
@@ -65,21 +61,11 @@ export function ProfileTab(props: {
 
   const isChildMode = mode === AppMode.child;
 
-  /** In child mode with a PIN set, true only once the parent typed it. */
-  const parentConfirmed = async (): Promise<boolean> => {
-    if (!isChildMode || !(await gate.hasPin())) return true;
-    return parentGate.open();
-  };
-
   const openParentCenter = async () => {
-    if (await parentConfirmed()) router.push(AppPaths.manageChildren);
-  };
-  const enterAdultMode = async () => {
-    if (await gate.hasPin()) await parentGate.open();
-    else if (mounted.current) setNoPinShown(true);
+    if ((await access.requireParent()) && mounted.current) router.push(AppPaths.manageChildren);
   };
   const signOut = async () => {
-    if (!(await parentConfirmed())) return;
+    if (!(await access.requireParent())) return;
     await auth.logout();
     if (mounted.current) router.replace(AppPaths.login);
   };
@@ -153,7 +139,7 @@ export function ProfileTab(props: {
               <Row
                 icon="account-switch"
                 title={isChildMode ? shell.switchToAdultMode : shell.adultMode}
-                {...(isChildMode ? { onPress: () => void enterAdultMode() } : {})}
+                {...(isChildMode ? { onPress: () => void access.enterAdultMode() } : {})}
               />
             </AppCard>
 
@@ -196,19 +182,7 @@ export function ProfileTab(props: {
           </View>
         </ResponsiveContent>
       </ScrollView>
-      {parentGate.dialog}
-      <AppDialog
-        visible={noPinShown}
-        onDismiss={() => setNoPinShown(false)}
-        dismissable
-        label={shell.parentPinNotSetTitle}
-        dismissLabel={shell.close}
-      >
-        <Dialog.Title>{shell.parentPinNotSetTitle}</Dialog.Title>
-        <Dialog.Content>
-          <Text style={textTheme.bodyMedium}>{shell.parentPinNotSetMessage}</Text>
-        </Dialog.Content>
-      </AppDialog>
+      {access.dialogs}
     </SafeAreaView>
   );
 }
@@ -220,25 +194,31 @@ function Row(props: {
   readonly onPress?: () => void;
 }) {
   const { textTheme, palette } = useZivezorTheme();
-  const content = (
-    <View style={[styles.row, styles.rowPadding]}>
+  const line = (
+    <View style={[styles.row, styles.rowLine]}>
       <AppIcon name={props.icon} size={24} color={palette.text} />
-      <View style={styles.grow}>
-        <Text style={textTheme.titleMedium}>{props.title}</Text>
-        {props.subtitle !== undefined ? (
-          <Text style={[textTheme.bodySmall, { color: palette.mutedText }]}>{props.subtitle}</Text>
-        ) : null}
-      </View>
+      <Text style={[textTheme.titleMedium, styles.grow]}>{props.title}</Text>
       {props.onPress !== undefined ? (
         <AppIcon name="chevron-right" size={24} color={palette.mutedText} />
       ) : null}
     </View>
   );
-  if (props.onPress === undefined) return content;
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={props.title} onPress={props.onPress}>
-      {content}
-    </Pressable>
+    <View style={styles.rowPadding}>
+      {props.onPress !== undefined ? (
+        // The button is named by its title alone; the line below describes it.
+        <Pressable accessibilityRole="button" onPress={props.onPress}>
+          {line}
+        </Pressable>
+      ) : (
+        line
+      )}
+      {props.subtitle !== undefined ? (
+        <Text style={[textTheme.bodySmall, styles.subtitle, { color: palette.mutedText }]}>
+          {props.subtitle}
+        </Text>
+      ) : null}
+    </View>
   );
 }
 
@@ -246,7 +226,9 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   column: { gap: 12 },
   row: { flexDirection: "row", alignItems: "center", gap: 12 },
-  rowPadding: { padding: 16, minHeight: 56 },
+  rowPadding: { paddingHorizontal: 16, paddingVertical: 4 },
+  rowLine: { minHeight: 48 },
+  subtitle: { marginLeft: 36, marginBottom: 8 },
   grow: { flex: 1 },
   section: { gap: 6 },
   flush: { padding: 0 },

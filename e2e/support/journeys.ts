@@ -79,3 +79,11 @@ export async function parentWithChild(
   await onboard(page, child);
   return account;
 }
+
+/** Types the parent PIN into the dialog that child mode shows before a parent's action. */
+export async function confirmParentPin(page: Page, pin = "2468") {
+  const dialog = page.getByRole("dialog");
+  await dialog.getByRole("textbox", { name: "Parent PIN" }).fill(pin);
+  await dialog.getByRole("button", { name: "Confirm" }).click();
+  await expect(dialog).toHaveCount(0);
+}

@@ -1,6 +1,7 @@
 import { expectAccessible } from "../support/a11y.js";
 import { expect, test } from "../support/fixtures.js";
 import {
+  confirmParentPin,
   newAccount,
   onboard,
   parentWithChild,
@@ -18,7 +19,7 @@ test("a new parent registers, creates a child with a PIN and lands on the first 
   await expect(app.getByText("Create a profile for your child")).toBeVisible();
   await onboard(app, { nickname: "Mei", avatar: "Panda", pin: "0123" }, { audit: true });
   await expect.poll(() => tabLabels(app)).toEqual(allTabs);
-  await expect(app.getByRole("heading", { name: "Today" })).toBeVisible();
+  await expect(app.getByRole("heading", { name: "Daily poem" })).toBeVisible();
   // A screen reader jumps between the regions: the content and the tab bar.
   await expect(app.getByRole("main")).toHaveCount(1);
   await expect(app.getByRole("navigation").getByRole("tablist")).toBeVisible();
@@ -38,6 +39,7 @@ test("a reload keeps the parent signed in, with the same child, in child mode", 
   await app.getByRole("tab", { name: "Me" }).click();
   await expect(app.getByRole("button", { name: "Switch to adult mode" })).toBeVisible();
   await app.getByRole("button", { name: "Parent center" }).click();
+  await confirmParentPin(app);
   await expect(app).toHaveURL(/\/me\/children$/);
   await expect(app.getByText("Mei", { exact: true })).toBeVisible();
 });
@@ -48,6 +50,7 @@ test("signing in again: a wrong password shows the server's word, no network its
   const account = await parentWithChild(app, { nickname: "Mei" });
   await app.getByRole("tab", { name: "Me" }).click();
   await app.getByRole("button", { name: "Sign out" }).click();
+  await confirmParentPin(app);
   await expect(app).toHaveURL(/\/login$/);
 
   await signIn(app, { username: account.username, password: "not-the-password" });

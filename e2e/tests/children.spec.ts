@@ -1,11 +1,12 @@
 import { expectAccessible } from "../support/a11y.js";
 import { expect, test } from "../support/fixtures.js";
-import { parentWithChild } from "../support/journeys.js";
+import { confirmParentPin, parentWithChild } from "../support/journeys.js";
 import type { Page } from "@playwright/test";
 
 async function openChildProfiles(app: Page) {
   await app.getByRole("tab", { name: "Me" }).click();
   await app.getByRole("button", { name: "Parent center" }).click();
+  await confirmParentPin(app);
   await expect(app).toHaveURL(/\/me\/children$/);
 }
 

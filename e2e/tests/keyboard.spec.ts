@@ -123,6 +123,10 @@ test("dialogs take focus, keep it while open, close on Escape and give it back",
   // The add-child sheet and the delete dialog on the child profiles screen.
   await tabTo(app, "Parent center");
   await app.keyboard.press("Enter");
+  // Child mode asks for the PIN first; its field has focus.
+  await expect.poll(() => focused(app)).toBe("Parent PIN");
+  await app.keyboard.type("0246");
+  await app.keyboard.press("Enter");
   await expect(app).toHaveURL(/\/me\/children$/);
   await tabTo(app, "Add child");
   await app.keyboard.press("Enter");

@@ -1,6 +1,6 @@
 import { TestApi } from "../support/api.js";
 import { expect, test as base } from "../support/fixtures.js";
-import { parentWithChild } from "../support/journeys.js";
+import { confirmParentPin, parentWithChild } from "../support/journeys.js";
 import { startServer } from "../support/server.js";
 
 // A server whose access tokens live 125 s: the app renews them 5 s after each sign-in.
@@ -82,6 +82,7 @@ test("two tabs renew one session together and sign out together", async ({
 
   await app.getByRole("tab", { name: "Me" }).click();
   await app.getByRole("button", { name: "Sign out" }).click();
+  await confirmParentPin(app);
   await expect(app).toHaveURL(/\/login$/);
   await expect(second).toHaveURL(/\/login$/);
   await second.close();

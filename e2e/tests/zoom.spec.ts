@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures.js";
-import { newAccount, onboard, register } from "../support/journeys.js";
+import { confirmParentPin, newAccount, onboard, register } from "../support/journeys.js";
 
 // A 390-point phone at 200 % zoom: half the CSS pixels, each drawn twice as large.
 test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 });
@@ -45,6 +45,7 @@ test("at 200 % zoom the screens reflow: nothing cut, nothing sideways", async ({
       async () => {
         await app.getByRole("button", { name: "Cancel" }).click();
         await app.getByRole("button", { name: "Parent center" }).click();
+        await confirmParentPin(app);
       },
     ],
     ["a card's form", () => app.getByRole("button", { name: "Edit" }).click()],

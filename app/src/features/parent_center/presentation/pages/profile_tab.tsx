@@ -19,6 +19,9 @@ import { AppMode } from "../../state/app_mode_controller";
 import { appModeProvider } from "../../state/parent_center_providers";
 import { useParentAccess } from "../parent_access";
 
+/** A little longer than the dialog's fade-out. */
+const dialogFadeMs = 300;
+
 /**
  * "/home/me": the current child, recent listening, the way into the parent center and the
  * modes, the recommendation switch with its insights, and sign-out. In child mode the
@@ -62,7 +65,11 @@ export function ProfileTab(props: {
   const isChildMode = mode === AppMode.child;
 
   const openParentCenter = async () => {
-    if ((await access.requireParent()) && mounted.current) router.push(AppPaths.manageChildren);
+    if (!(await access.requireParent())) return;
+    // The PIN dialog fades out over its own screen; a screen pushed over it mid-fade freezes
+    // this one, and the dialog would stay behind in the page, invisible but still a dialog.
+    if (isChildMode) await new Promise((resolve) => setTimeout(resolve, dialogFadeMs));
+    if (mounted.current) router.push(AppPaths.manageChildren);
   };
   const signOut = async () => {
     if (!(await access.requireParent())) return;

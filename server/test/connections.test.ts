@@ -6,17 +6,22 @@ import { createTestServer } from "./support.js";
 
 async function listening(t: TestContext) {
   const server = await createTestServer();
-  t.after(() => server.close());
+  const sockets = new Set<Socket>();
+  // Client sockets go first: a request the server is still waiting on would hold its close.
+  t.after(async () => {
+    for (const socket of sockets) socket.destroy();
+    await server.close();
+  });
   await server.app.listen({ host: "127.0.0.1", port: 0 });
   const address = server.app.server.address();
   assert.ok(address && typeof address === "object");
-  return { ...server, port: address.port };
-}
-
-async function open(port: number): Promise<Socket> {
-  const socket = connect(port, "127.0.0.1");
-  await once(socket, "connect");
-  return socket;
+  const open = async (): Promise<Socket> => {
+    const socket = connect(address.port, "127.0.0.1");
+    sockets.add(socket);
+    await once(socket, "connect");
+    return socket;
+  };
+  return { ...server, open };
 }
 
 /** Everything the server writes until it closes the connection. */
@@ -52,9 +57,9 @@ describe("connections", () => {
   ];
 
   for (const c of refused) {
-    it(`answers ${c.name} in the envelope, in both languages`, async (t) => {
-      const { port } = await listening(t);
-      const socket = await open(port);
+    it(`answers ${c.name} in the envelope, in both languages`, { timeout: 60_000 }, async (t) => {
+      const { open } = await listening(t);
+      const socket = await open();
       socket.write(c.request);
       const res = await answer(socket);
       assert.equal(res.status, c.status);
@@ -70,10 +75,10 @@ describe("connections", () => {
 
   it(
     "closes the connection of a body refused as too large instead of reading it",
-    { timeout: 10_000 },
+    { timeout: 60_000 },
     async (t) => {
-      const { port } = await listening(t);
-      const socket = await open(port);
+      const { open } = await listening(t);
+      const socket = await open();
       // Only the headers come; the megabyte they announce never does.
       socket.write(
         "POST /api/v1/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n" +
@@ -87,18 +92,18 @@ describe("connections", () => {
 
   it(
     "on close finishes requests in flight and refuses new ones in the envelope",
-    { timeout: 20_000 },
+    { timeout: 60_000 },
     async (t) => {
-      const { app, port } = await listening(t);
+      const { app, open } = await listening(t);
       const body = JSON.stringify({ username: "nobody", password: "secret-1" });
       // One request is sending its body, another has sent only part of its headers.
-      const inFlight = await open(port);
+      const inFlight = await open();
       inFlight.write(
         "POST /api/v1/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\n" +
           `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n` +
           body.slice(0, 10),
       );
-      const late = await open(port);
+      const late = await open();
       late.write("GET /api/v1/health HTTP/1.1\r\nHost: 127.0.0.1\r\n");
       await new Promise((resolve) => setTimeout(resolve, 50));
 

@@ -1,10 +1,18 @@
+import { waitFor } from "@testing-library/react-native";
+
 import { deferred } from "../../../../test/deferred";
 import { fakeAuth, shortSession } from "../../../../test/fake_auth";
 import { Container } from "../../../core/di/container";
 import { ApiFailureException } from "../../../core/error/api_exception";
 import type { AuthSession } from "../domain/auth_session";
 import { AuthFormState } from "../domain/auth_form_state";
-import { authControllerProvider, authFormControllerProvider } from "./auth_providers";
+import { OAuthFlowState, OAuthFlowStatus, OAuthProvider } from "../domain/oauth_flow";
+import {
+  authControllerProvider,
+  authFormControllerProvider,
+  oauthDeepLinkListenerProvider,
+  oauthFlowControllerProvider,
+} from "./auth_providers";
 
 const ada = { username: "ada", password: "secret" };
 
@@ -28,6 +36,24 @@ describe("authFormControllerProvider", () => {
     late.reject(new ApiFailureException(401, "Invalid username or password"));
     expect(await attempt).toBe(false);
     expect(form.state).toBe(AuthFormState.idle);
+    container.dispose();
+  });
+});
+
+describe("oauthFlowControllerProvider", () => {
+  it("hands a completed flow's session over once: after sign-out the flow starts afresh", async () => {
+    const auth = fakeAuth();
+    const container = new Container(auth.overrides);
+    const controller = container.read(authControllerProvider);
+    await controller.bootstrap();
+    const flow = container.read(oauthFlowControllerProvider);
+    container.read(oauthDeepLinkListenerProvider);
+    await flow.start(OAuthProvider.google);
+    auth.links.deliver("tallowen://oauth/callback?code=one-time");
+    await waitFor(() => expect(flow.state.status).toBe(OAuthFlowStatus.completed));
+
+    await controller.completeOAuth(flow.state.session ?? shortSession());
+    expect(flow.state).toBe(OAuthFlowState.initial);
     container.dispose();
   });
 });

@@ -70,7 +70,7 @@ export const oauthFlowControllerProvider = stateNode("oauthFlowControllerProvide
   const crypto = ref.watch(cryptoProvider);
   const origin = _apiOrigin(ref.watch(apiBaseUrlProvider));
   const deviceIds = ref.watch(deviceIdStoreProvider);
-  return new OAuthFlowController({
+  const controller = new OAuthFlowController({
     pending: ref.watch(oauthPendingStoreProvider),
     exchange: (code, verifier) => repository.exchange(code, verifier),
     startUri: async (provider, challenge) =>
@@ -79,6 +79,8 @@ export const oauthFlowControllerProvider = stateNode("oauthFlowControllerProvide
     randomBytes: (length) => crypto.randomBytes(length),
     sha256Hex: (text) => crypto.sha256Hex(text),
   });
+  resetOnAccountChange(ref, () => controller.reset());
+  return controller;
 });
 
 /**

@@ -189,3 +189,20 @@ describe("OAuthFlowController.handleUri", () => {
     expect(controller.state).toBe(OAuthFlowState.failed);
   });
 });
+
+describe("OAuthFlowController.reset", () => {
+  it("clears a finished flow and leaves one under way alone", async () => {
+    const { controller, exchange } = setUp();
+    await controller.start(OAuthProvider.google);
+    controller.reset();
+    expect(controller.state).toEqual(OAuthFlowState.launching(OAuthProvider.google));
+    await controller.handleUri(link);
+    expect(exchange).toHaveBeenCalled();
+    expect(controller.state.status).toBe(OAuthFlowStatus.completed);
+    controller.reset();
+    expect(controller.state).toBe(OAuthFlowState.initial);
+    controller.markFailed();
+    controller.reset();
+    expect(controller.state).toBe(OAuthFlowState.initial);
+  });
+});

@@ -98,6 +98,17 @@ export class OAuthFlowController extends StateNotifier<OAuthFlowState> {
     }
   }
 
+  /**
+   * Back to the start, for the next account: a completed flow must not hand its session over a
+   * second time (after a sign-out the sign-in screen would take it up again), nor an old
+   * failure greet the next visit. A flow still under way is left alone.
+   */
+  reset(): void {
+    if (this.state.busy) return;
+    this._tickets.supersede();
+    this.setState(OAuthFlowState.initial);
+  }
+
   markFailed(): void {
     this._tickets.supersede();
     this.setState(OAuthFlowState.failed);

@@ -372,7 +372,9 @@ const items = unique.map((poem, order) => {
     const flags = [];
     [...line].forEach((ch, j) => {
       if (!han.test(ch)) return;
-      if (new Set(alternatives[j]).size > 1) flags.push(hanReadings.length);
+      // Several readings a reader could say here; a neutral-tone variant (地 de) is not one.
+      const sayable = new Set(alternatives[j].filter((r) => /[āáǎàēéěèīíǐìōóǒòūúǔùǖǘǚǜ]/u.test(r)));
+      if (sayable.size > 1) flags.push(hanReadings.length);
       hanReadings.push(readings[j] || "");
     });
     pinyinLines.push(hanReadings.join(" "));

@@ -8,6 +8,7 @@ import { ScriptedApi } from "../../../../../test/fakes";
 import { poemsContainer } from "../../../../../test/fake_poems";
 import { detailJson, itemJson } from "../../../../../test/poem_fixtures";
 import { renderWithProviders, settle } from "../../../../../test/render_with_providers";
+import { childProfileControllerProvider } from "../../../child_profiles/state/child_profile_providers";
 import { CulturalItemDetail } from "../../../cultural/domain/cultural_models";
 import {
   appModeProvider,
@@ -91,10 +92,13 @@ describe("TodayScreen", () => {
   it("loads a child once, and again on Retry", async () => {
     let answer: unknown = { date: "x" };
     const api = todayApi("?profileId=p1").on("GET", "/cultural/daily?profileId=p1", () => answer);
-    const { view } = await renderToday(api);
+    const { container } = await renderToday(api);
     // No item: a decode failure, told without a message.
     expect(screen.getByText("Unable to load today's poem")).toBeOnTheScreen();
-    view.rerender(<TodayScreen />);
+    // The same child again (the profiles reloaded): nothing is asked again.
+    act(() => {
+      void container.read(childProfileControllerProvider).load();
+    });
     await settle();
     expect(api.calls.filter((c) => c.path.startsWith("/cultural/daily"))).toHaveLength(1);
     answer = daily();

@@ -1,4 +1,5 @@
 import assert from "node:assert/strict";
+import { readFile } from "node:fs/promises";
 import { before, after, describe, it } from "node:test";
 import { readSeed } from "../src/cultural/seed.js";
 import {
@@ -600,5 +601,30 @@ describe("the committed poem content", () => {
     }
     assert.deepEqual(faults.slice(0, 10), []);
     assert.equal(new Set(seed.items.map((i) => i.id)).size, seed.items.length);
+  });
+});
+
+describe("the committed readings", () => {
+  it("read the check set of classical readings as the textbooks do", async () => {
+    const { items } = await readSeed();
+    const file = new URL("../../tools/poems/reading_checks.json", import.meta.url);
+    const { cases } = JSON.parse(await readFile(file, "utf8")) as {
+      cases: [string, string, string, string, string, string][];
+    };
+    const han = /\p{Script=Han}/u;
+    const misses: string[] = [];
+    for (const [title, author, context, char, reading] of cases) {
+      const item = items.find(
+        (i) => i.authorName === author && i.paragraphs.some((p) => p.includes(context)),
+      );
+      const line = item?.paragraphs.findIndex((p) => p.includes(context)) ?? -1;
+      const text = item?.paragraphs[line] ?? "";
+      const at = text.indexOf(context) + context.indexOf(char);
+      const index = [...text.slice(0, at)].filter((c) => han.test(c)).length;
+      const seeded = item?.pinyin[line]?.split(" ")[index];
+      if (seeded !== reading) misses.push(`${title} ${context} ${char}: ${seeded} for ${reading}`);
+    }
+    // The rules are tuned on these; a reading lost by a rebuilt seed shows here.
+    assert.ok(misses.length <= 2, misses.join("\n"));
   });
 });

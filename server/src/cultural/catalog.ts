@@ -61,8 +61,9 @@ const facetCacheSize = 512;
 /**
  * The library in memory. The content changes only when the server starts with a new seed, and a
  * facet request counts eleven groups, each under every filter but its own: in SQL that is eleven
- * grouped scans per request, here one pass over under a thousand entries. Search stays in the
- * database (its trigram index); this narrows and counts what the search found.
+ * grouped scans per request, here one pass over under a thousand entries. Search goes to the
+ * database's trigram index, except for terms too short for one, which `scan` answers; this
+ * narrows and counts what the search found.
  */
 export class Catalog {
   private readonly entries: readonly Entry[];

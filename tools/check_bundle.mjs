@@ -1,6 +1,9 @@
-// The web app's entry JavaScript must stay small and must not carry the drawing engine,
-// which only the screens that draw load on demand.
-import { readdirSync, readFileSync, statSync } from "node:fs";
+// What the web app's first load carries: the entry JavaScript (the scripts index.html starts)
+// must stay within its gzip budget, must not carry the drawing engine, and must not carry
+// the code of any route outside the few the first screen needs. Every other route is fetched
+// when first shown (app/src/app/router/routes_context.web.ts); a route's screen found in the
+// entry means something the entry loads imports it directly.
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
@@ -8,6 +11,10 @@ import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 const budgetBytes = 700 * 1024;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const dist = path.join(root, "app", "dist");
+const maps = path.join(root, "app", ".expo", "web-maps", "dist");
+const routesDir = path.join(root, "app", "src", "routes");
+const routesContext = path.join(root, "app", "src", "app", "router", "routes_context.web.ts");
+const jsDir = path.join(dist, "_expo", "static", "js", "web");
 
 const html = readFileSync(path.join(dist, "index.html"), "utf8");
 const entries = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
@@ -19,27 +26,82 @@ if (entries.length === 0) {
 let total = 0;
 let brotli = 0;
 const failures = [];
+/** Repository paths ("app/src/routes/login.tsx") of every module the entry scripts hold. */
+const entryModules = new Set();
 for (const src of entries) {
-  const file = path.join(dist, src.replace(/^\//, ""));
-  const code = readFileSync(file);
+  const name = path.basename(src);
+  const code = readFileSync(path.join(jsDir, name));
   total += gzipSync(code, { level: 9 }).length;
   brotli += brotliCompressSync(code, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
   if (/CanvasKitInit|canvaskit\.wasm/.test(code.toString("utf8"))) {
     failures.push(`${src} contains CanvasKit; it must load lazily on the drawing screens`);
   }
+  const map = path.join(maps, `${name}.map`);
+  if (!existsSync(map)) {
+    failures.push(`no source map for ${name} in ${path.relative(root, maps)}; rebuild the web app`);
+    continue;
+  }
+  for (const source of JSON.parse(readFileSync(map, "utf8")).sources) {
+    entryModules.add(source.replace(/^\/+/, "").split("?")[0]);
+  }
 }
 
-const lazy = readdirSync(path.join(dist, "_expo", "static", "js", "web"))
+// The entry routes are the ones the routes context's first filter takes.
+const entryFilter = /require\.context\(\s*"\.\.\/\.\.\/routes",\s*true,\s*\/(.+?)\/\s*\)/.exec(
+  readFileSync(routesContext, "utf8"),
+);
+if (!entryFilter) failures.push(`no entry-route filter found in ${routesContext}`);
+const isEntryRoute = (key) => new RegExp(entryFilter?.[1] ?? "^$").test(key);
+
+function* routeFiles(dir) {
+  for (const name of readdirSync(dir)) {
+    const full = path.join(dir, name);
+    if (statSync(full).isDirectory()) yield* routeFiles(full);
+    else if (name.endsWith(".tsx")) yield full;
+  }
+}
+
+/** The module a route file re-exports its screen from, as a repository path. */
+function screenOf(routeFile) {
+  const from = /from\s+"([^"]+)"/.exec(readFileSync(routeFile, "utf8"))?.[1];
+  if (!from?.startsWith(".")) return null;
+  const base = path.resolve(path.dirname(routeFile), from);
+  for (const suffix of [".web.tsx", ".web.ts", ".tsx", ".ts", "/index.tsx", "/index.ts"]) {
+    if (existsSync(base + suffix)) return path.relative(root, base + suffix);
+  }
+  return null;
+}
+
+const entryScreens = new Set();
+const lazyRoutes = [];
+for (const file of routeFiles(routesDir)) {
+  const key = `./${path.relative(routesDir, file).split(path.sep).join("/")}`;
+  if (isEntryRoute(key)) {
+    const screen = screenOf(file);
+    if (screen) entryScreens.add(screen);
+  } else {
+    lazyRoutes.push(file);
+  }
+}
+for (const file of lazyRoutes) {
+  const route = path.relative(root, file);
+  const screen = screenOf(file);
+  if (entryModules.has(route)) failures.push(`${route} is in the entry; it must load on demand`);
+  if (screen && !entryScreens.has(screen) && entryModules.has(screen)) {
+    failures.push(
+      `${screen} (the screen of ${route}) is in the entry; import it only from its route`,
+    );
+  }
+}
+
+const lazy = readdirSync(jsDir)
   .filter((name) => name.endsWith(".js") && !entries.some((src) => src.endsWith(name)))
-  .reduce(
-    (sum, name) => sum + statSync(path.join(dist, "_expo", "static", "js", "web", name)).size,
-    0,
-  );
+  .reduce((sum, name) => sum + statSync(path.join(jsDir, name)).size, 0);
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 console.log(
   `Web entry JavaScript: ${kb(total)} gzipped (budget ${kb(budgetBytes)}), ${kb(brotli)} brotli; ` +
-    `lazy chunks ${kb(lazy)} raw.`,
+    `${lazyRoutes.length} routes on demand, lazy chunks ${kb(lazy)} raw.`,
 );
 if (total > budgetBytes)
   failures.push(`entry JavaScript is over budget by ${kb(total - budgetBytes)}`);

@@ -12,6 +12,7 @@ import { useDevicePrimaryLocale } from "../platform/locale";
 import { ContainerProvider, useContainer, useWatch } from "../shared/hooks/container_hooks";
 import { appLanguageStoreProvider, appModeProvider } from "./bootstrap_providers";
 import { routesContext } from "./router/routes_context";
+import { SessionGate } from "./shell/session_gate";
 import { paperSettings } from "../shared/widgets/app_icon";
 import { ThemeTransition } from "./theme/theme_transition";
 import { buildZivezorTheme } from "./theme/zivezor_theme";
@@ -31,7 +32,11 @@ export function TallowenMobileApp(props: TallowenMobileAppProps) {
   return (
     <ContainerProvider container={container}>
       <AppProviders localizations={props.localizations}>
-        {props.children ?? <ExpoRoot context={routesContext} />}
+        {props.children ?? (
+          <SessionGate>
+            <ExpoRoot context={routesContext} />
+          </SessionGate>
+        )}
       </AppProviders>
     </ContainerProvider>
   );

@@ -31,7 +31,8 @@ export function StartupGate() {
   const retryTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
-    void authController.bootstrap();
+    // The session gate around the routes usually restored it already.
+    if (authController.state.status === AuthStatus.unknown) void authController.bootstrap();
   }, [authController]);
 
   useEffect(

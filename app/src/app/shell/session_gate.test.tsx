@@ -1,0 +1,75 @@
+import { act, screen } from "@testing-library/react-native";
+import { Text } from "react-native";
+import { MemoryTokenStore, sessionFor } from "../../../test/fakes";
+import { renderWithProviders } from "../../../test/render_with_providers";
+import { Container, overrideNode } from "../../core/di/container";
+import type { AppLocationPort } from "../../core/platform/app_location_port";
+import { MemorySecureKeyValueStore } from "../../platform/secure_store.memory";
+import { secureKeyValueStoreProvider, tokenStoreProvider } from "../bootstrap_providers";
+import { SessionGate } from "./session_gate";
+
+class FakeLocation implements AppLocationPort {
+  readonly shown: string[] = [];
+  constructor(private _location: string | null) {}
+  current() {
+    return this._location;
+  }
+  replace(location: string) {
+    this._location = location;
+    this.shown.push(location);
+  }
+}
+
+function gate(opened: string | null, signedIn: boolean) {
+  const tokens = new MemoryTokenStore();
+  if (signedIn) tokens.session = sessionFor("ada", 60 * 60_000);
+  const load = jest.spyOn(tokens, "load");
+  const location = new FakeLocation(opened);
+  const container = new Container([
+    overrideNode(secureKeyValueStoreProvider, () => new MemorySecureKeyValueStore()),
+    overrideNode(tokenStoreProvider, () => tokens),
+  ]);
+  renderWithProviders(
+    <SessionGate location={location}>
+      <Text>routes</Text>
+    </SessionGate>,
+    { container },
+  );
+  return { location, load };
+}
+
+describe("SessionGate", () => {
+  it("shows the start-up frame, not the routes, while the session is restored", async () => {
+    gate("/login", false);
+    expect(screen.getByLabelText("Loading")).toBeOnTheScreen();
+    expect(screen.getByTestId("startup-version")).toBeOnTheScreen();
+    expect(screen.queryByText("routes")).toBeNull();
+    await act(async () => {});
+    expect(screen.getByText("routes")).toBeOnTheScreen();
+    expect(screen.queryByLabelText("Loading")).toBeNull();
+  });
+
+  // The address passes "/" while the session is unknown, as the guard would send it, and the
+  // routes open where the guard sends it once the session is known.
+  it.each([
+    ["/login", false, ["/", "/login"]],
+    ["/home/today?x=1", false, ["/", "/login"]],
+    ["/", false, ["/login"]],
+    ["/home/books", true, ["/"]],
+    ["/", true, []],
+    ["/dev/gallery", false, []],
+  ])("opened at %s, signed in %s: shows %j", async (opened, signedIn, shown) => {
+    const { location } = gate(opened, signedIn);
+    await act(async () => {});
+    expect(location.shown).toEqual(shown);
+    expect(screen.getByText("routes")).toBeOnTheScreen();
+  });
+
+  it("restores once, and on a platform without an address only waits", async () => {
+    const { location, load } = gate(null, true);
+    await act(async () => {});
+    expect(location.shown).toEqual([]);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(screen.getByText("routes")).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,57 @@
+import { useEffect, useState, type ReactNode } from "react";
+import { ActivityIndicator } from "react-native-paper";
+import type { AppLocationPort } from "../../core/platform/app_location_port";
+import { AuthStatus } from "../../features/auth/domain/auth_state";
+import { useL10n } from "../../l10n/localizations_context";
+import { platformAppLocation } from "../../platform/app_location";
+import { useContainer, useNode, useWatch } from "../../shared/hooks/container_hooks";
+import {
+  appModulesControllerProvider,
+  authControllerProvider,
+  childProfileControllerProvider,
+} from "../bootstrap_providers";
+import { resolveLocation } from "../router/app_navigation";
+import { StartupFrame } from "./startup_frame";
+
+/**
+ * Restores the session before the first route is built, in the start-up frame the gate at "/"
+ * shows, and opens the routes where the guard would have sent the user by then. A cold load of
+ * "/login" then builds the sign-in page once, instead of building it under the guard's cover,
+ * going to "/" to restore the session and coming back.
+ */
+export function SessionGate(props: {
+  readonly children: ReactNode;
+  readonly location?: AppLocationPort;
+}) {
+  const location = props.location ?? platformAppLocation;
+  const l10n = useL10n();
+  const container = useContainer();
+  const controller = useNode(authControllerProvider);
+  const auth = useWatch(authControllerProvider.state);
+  const [placed, setPlaced] = useState(false);
+
+  useEffect(() => {
+    if (controller.state.status === AuthStatus.unknown) void controller.bootstrap();
+  }, [controller]);
+
+  useEffect(() => {
+    const current = location.current();
+    if (current !== null) {
+      // The address the guard gives for the current state: "/" while the session is unknown.
+      const target = resolveLocation(current, {
+        auth,
+        profiles: container.read(childProfileControllerProvider.state),
+        modules: container.read(appModulesControllerProvider.state),
+      });
+      if (target !== current) location.replace(target);
+    }
+    if (auth.status !== AuthStatus.unknown) setPlaced(true);
+  }, [auth, container, location]);
+
+  if (placed) return props.children;
+  return (
+    <StartupFrame>
+      <ActivityIndicator size="large" accessibilityLabel={l10n.loading} testID="startup-progress" />
+    </StartupFrame>
+  );
+}

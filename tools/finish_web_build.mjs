@@ -1,0 +1,36 @@
+// Readies an `expo export` of the web app for serving, before compression:
+// - source maps move out of the served folder (tools/check_bundle.mjs reads them to tell which
+//   modules each chunk holds), and the bundles stop pointing at them;
+// - the chunk of modules shared by on-demand routes leaves the page's start: nothing on the
+//   first screen runs it, so it is only named for the app to load before the first on-demand
+//   chunk (app/src/app/router/shared_chunk.web.ts).
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const dist = path.resolve(process.argv[2] ?? path.join(root, "app", "dist"));
+const js = path.join(dist, "_expo", "static", "js", "web");
+export const mapsDir = (distDir) =>
+  path.join(path.dirname(distDir), ".expo", "web-maps", path.basename(distDir));
+
+const maps = mapsDir(dist);
+rmSync(maps, { recursive: true, force: true });
+mkdirSync(maps, { recursive: true });
+for (const name of readdirSync(js)) {
+  if (name.endsWith(".js.map")) renameSync(path.join(js, name), path.join(maps, name));
+  else if (name.endsWith(".js")) {
+    const file = path.join(js, name);
+    const code = readFileSync(file, "utf8");
+    const stripped = code.replace(/\n\/\/# sourceMappingURL=[^\n]*/g, "");
+    if (stripped !== code) writeFileSync(file, stripped);
+  }
+}
+
+const indexFile = path.join(dist, "index.html");
+const html = readFileSync(indexFile, "utf8");
+const shared = /<script src="([^"]*\/__common-[0-9a-f]+\.js)"[^>]*><\/script>/;
+writeFileSync(
+  indexFile,
+  html.replace(shared, '<link rel="prefetch" as="script" href="$1" data-shared-chunk>'),
+);

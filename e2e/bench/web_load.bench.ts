@@ -48,7 +48,7 @@ function wireBytes(cdp: CDPSession): () => number {
   return () => total;
 }
 
-/** Milliseconds from navigation start until the user name field is on screen. */
+/** Milliseconds from navigation start until the user name field is on screen, uncovered. */
 async function coldLoad(browser: Browser, origin: string, profile: Profile) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
@@ -62,10 +62,19 @@ async function coldLoad(browser: Browser, origin: string, profile: Profile) {
       }).observe({ type: "longtask", buffered: true });
     });
     await page.goto(`${origin}/login`, { waitUntil: "commit" });
+    // Seen, not merely laid out: nothing covers the field (such as the route guard's cover
+    // while it redirects) and nothing above it is faded out.
     const visibleAt = await page.waitForFunction(
       () => {
         const field = document.querySelector('input[aria-label="Username"]');
-        return field && field.getBoundingClientRect().height > 0 ? performance.now() : false;
+        const box = field?.getBoundingClientRect();
+        if (!field || !box || box.height === 0) return false;
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        if (hit !== field) return false;
+        for (let node: Element | null = field; node; node = node.parentElement) {
+          if (Number(getComputedStyle(node).opacity) < 0.99) return false;
+        }
+        return performance.now();
       },
       undefined,
       { polling: "raf", timeout: 60_000 },
@@ -126,6 +135,8 @@ const median = (values: number[]) => {
 };
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+const spread = (values: number[]) =>
+  `${s(Math.min(...values))} to ${s(Math.max(...values))}`.replace(/ s to /, " to ");
 
 async function main() {
   if (!existsSync(path.join(webDir, "index.html"))) {
@@ -134,6 +145,9 @@ async function main() {
   const server = await startServer();
   // The same build served without its compressed copies, as it was before they existed.
   const plainServer = await startServer({ WEB_PRECOMPRESSED: "0" });
+  // An older build to compare with, when given (BENCH_BASELINE=/path/to/its/dist).
+  const baselineDir = process.env.BENCH_BASELINE;
+  const baselineServer = baselineDir ? await startServer({ WEB_DIR: baselineDir }) : null;
   const browser = await chromium.launch({
     executablePath: findChromium(),
     chromiumSandbox: !isRoot,
@@ -147,9 +161,13 @@ async function main() {
     for (const profile of profiles) {
       const times: number[] = [];
       const plainTimes: number[] = [];
+      const baselineTimes: number[] = [];
       for (let i = 0; i < runs; i++) {
         const result = await coldLoad(browser, server.origin, profile);
         const plain = await coldLoad(browser, plainServer.origin, profile);
+        if (baselineServer) {
+          baselineTimes.push((await coldLoad(browser, baselineServer.origin, profile)).ms);
+        }
         times.push(result.ms);
         plainTimes.push(plain.ms);
         if (profile.name === "unthrottled") {
@@ -163,6 +181,7 @@ async function main() {
         s(median(times)),
         s(median(plainTimes)),
         goals[profile.name] ?? "-",
+        `${spread(times)}${baselineServer ? `; baseline ${s(median(baselineTimes))}` : ""}`,
       ]);
     }
     const sizes = entrySizes();
@@ -182,13 +201,15 @@ async function main() {
     console.log(
       `${"figure".padEnd(width)}  ${"measured".padStart(9)}  ${"uncompressed".padStart(12)}  goal`,
     );
-    for (const [name = "", value = "", plain = "", goal = ""] of rows) {
-      console.log(`${name.padEnd(width)}  ${value.padStart(9)}  ${plain.padStart(12)}  ${goal}`);
+    for (const [name = "", value = "", plain = "", goal = "", note = ""] of rows) {
+      const line = `${name.padEnd(width)}  ${value.padStart(9)}  ${plain.padStart(12)}  ${goal}`;
+      console.log(note ? `${line.padEnd(width + 44)}  (${note})` : line);
     }
   } finally {
     await browser.close();
     await server.stop();
     await plainServer.stop();
+    await baselineServer?.stop();
   }
 }
 

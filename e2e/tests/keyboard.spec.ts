@@ -77,7 +77,8 @@ test("a parent registers, onboards and reaches the tabs with the keyboard alone"
   await app.keyboard.press("Enter");
   await expect(app).toHaveURL(/\/home\/today$/);
 
-  await tabTo(app, "Me");
+  // From the top of the page, through the Today screen's cards, to the tab bar.
+  await tabTo(app, "Me", 40);
   await app.keyboard.press("Enter");
   await expect(app).toHaveURL(/\/home\/me$/);
   await expect(app.getByRole("tab", { name: "Me" })).toHaveAttribute("aria-selected", "true");

@@ -11,7 +11,7 @@ import { platformAppTitle } from "../platform/app_title";
 import { useDevicePrimaryLocale } from "../platform/locale";
 import { ContainerProvider, useContainer, useWatch } from "../shared/hooks/container_hooks";
 import { appLanguageStoreProvider, appModeProvider } from "./bootstrap_providers";
-import { routesContext } from "./router/routes_context";
+import { prefetchRoutesWhenIdle, routesContext } from "./router/routes_context";
 import { SessionGate } from "./shell/session_gate";
 import { paperSettings } from "../shared/widgets/app_icon";
 import { ThemeTransition } from "./theme/theme_transition";
@@ -35,11 +35,18 @@ export function TallowenMobileApp(props: TallowenMobileAppProps) {
         {props.children ?? (
           <SessionGate>
             <ExpoRoot context={routesContext} />
+            <PrefetchRoutes />
           </SessionGate>
         )}
       </AppProviders>
     </ContainerProvider>
   );
+}
+
+/** Runs once the routes are open, so the first screen is built before anything is fetched. */
+function PrefetchRoutes() {
+  useEffect(() => prefetchRoutesWhenIdle(), []);
+  return null;
 }
 
 export function AppProviders(props: {

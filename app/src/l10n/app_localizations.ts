@@ -1,5 +1,6 @@
 import { type AppLocale, languageCodeOf, type DeviceLocale } from "./app_locale";
 import { authTextsEn, authTextsZh, type AuthTexts } from "./texts/auth_texts";
+import { booksTextsEn, booksTextsZh, type BooksTexts } from "./texts/books_texts";
 import {
   childProfilesTextsEn,
   childProfilesTextsZh,
@@ -64,6 +65,7 @@ export abstract class AppLocalizations {
   abstract readonly cultural: CulturalTexts;
   abstract readonly daily: DailyTexts;
   abstract readonly profileTab: ProfileTabTexts;
+  abstract readonly books: BooksTexts;
 }
 
 export class AppLocalizationsEn extends AppLocalizations {
@@ -97,6 +99,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly cultural = culturalTextsEn;
   readonly daily = dailyTextsEn;
   readonly profileTab = profileTabTextsEn;
+  readonly books = booksTextsEn;
   sealLabel(text: string): string {
     return `${text} seal`;
   }
@@ -133,6 +136,7 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly cultural = culturalTextsZh;
   readonly daily = dailyTextsZh;
   readonly profileTab = profileTabTextsZh;
+  readonly books = booksTextsZh;
   sealLabel(text: string): string {
     return `${text}印章`;
   }

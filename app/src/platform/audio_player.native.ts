@@ -25,6 +25,7 @@ class NativeAudioPlayer implements AudioPlayerPort {
   private _waitingForPlay: (() => void) | null = null;
   private _nowPlaying: NowPlaying | null = null;
   private _lockScreenActive = false;
+  private _rate = 1;
 
   constructor() {
     void setAudioModeAsync({
@@ -91,6 +92,8 @@ class NativeAudioPlayer implements AudioPlayerPort {
       this._waitingForLoad = { resolve, reject };
       try {
         this._player.replace({ uri: url });
+        // A new source starts at normal speed.
+        this._player.setPlaybackRate(this._rate);
         this._showOnLockScreen();
       } catch (error) {
         this._waitingForLoad = null;
@@ -124,6 +127,7 @@ class NativeAudioPlayer implements AudioPlayerPort {
   }
 
   setRate(rate: number): void {
+    this._rate = rate;
     this._player.setPlaybackRate(rate);
   }
 

@@ -47,6 +47,11 @@ interface SeedBook {
   readonly narrations: readonly SeedNarration[];
 }
 
+/** The catalogue's tables: loaded from shipped content, never user data. */
+export function isBookContentTable(name: string): boolean {
+  return /^(books|book_narrations|book_media_files|book_chapters)$/.test(name);
+}
+
 export class BooksContentError extends Error {
   override readonly name = "BooksContentError";
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import { isLoopbackHost } from "../config.js";
+import { isBookContentTable } from "../books/catalogue.js";
 import { isContentTable } from "../cultural/content_store.js";
 import { applicationTables } from "../db/migrate.js";
 import { findOperatorTarget, moduleKey, operatorMessages } from "../modules/operator.js";
@@ -74,8 +75,10 @@ export function installTestMode(app: FastifyInstance, context: RouteContext): vo
       });
 
       test.post("/reset", async () => {
-        // The poem content is shipped, not test data; the reset keeps it.
-        const tables = (await applicationTables(storage)).filter((t) => !isContentTable(t));
+        // The poem and book content is shipped, not test data; the reset keeps it.
+        const tables = (await applicationTables(storage)).filter(
+          (t) => !isContentTable(t) && !isBookContentTable(t),
+        );
         await storage.db.transaction().execute(async (trx) => {
           if (storage.engine === "postgres") {
             // One statement for all, so foreign keys between them do not matter.

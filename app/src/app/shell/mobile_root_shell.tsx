@@ -17,6 +17,8 @@ import {
 } from "../bootstrap_providers";
 import { tabRouteNames } from "../router/app_paths";
 import { useZivezorTheme } from "../../shared/theme/zivezor_theme";
+import { audioHandlerSlot } from "../../core/platform/audio_handler_slot";
+import { BookMiniPlayer } from "../../features/books/presentation/widgets/book_mini_player";
 import { ModuleLockScreen } from "./module_lock_screen";
 import { useReloadModules } from "./use_reload_modules";
 
@@ -81,14 +83,18 @@ export function MobileRootShell() {
           routes.findIndex((route) => route.key === current),
         );
         return (
-          <AppNavigationBar
-            navigationState={{ index, routes }}
-            safeAreaInsets={insets}
-            onTabPress={({ route }) => navigation.navigate(route.key)}
-            getLabelText={({ route }) => route.title}
-            getAccessibilityLabel={({ route }) => route.title}
-            getTestID={({ route }) => `tab-${route.key}`}
-          />
+          <>
+            {/* The session's bar; it saves progress when the app leaves or the shell goes. */}
+            {audioHandlerSlot.has() ? <BookMiniPlayer /> : null}
+            <AppNavigationBar
+              navigationState={{ index, routes }}
+              safeAreaInsets={insets}
+              onTabPress={({ route }) => navigation.navigate(route.key)}
+              getLabelText={({ route }) => route.title}
+              getAccessibilityLabel={({ route }) => route.title}
+              getTestID={({ route }) => `tab-${route.key}`}
+            />
+          </>
         );
       }}
     >

@@ -14,6 +14,10 @@ export const audioHandlerSlot = {
   store(value: AudioServiceHandler): void {
     handler = value;
   },
+  /** Whether start-up stored one: surfaces of a session exist only once it has. */
+  has(): boolean {
+    return handler !== null;
+  },
   take(): AudioServiceHandler {
     if (!handler) throw new AudioServiceNotStartedError();
     return handler;

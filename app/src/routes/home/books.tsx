@@ -1,1 +1,1 @@
-export { BooksTab as default } from "../../app/shell/placeholder_routes";
+export { BooksTabRoute as default } from "../../features/books/presentation/book_routes";

@@ -1,12 +1,15 @@
 import { stateNode, valueNode } from "../../../core/di/nodes";
 import { apiClientProvider } from "../../../core/network/network_providers";
 import { audioHandlerSlot } from "../../../core/platform/audio_handler_slot";
-import { resetOnAccountChange } from "../../auth/state/auth_providers";
+import { secureKeyValueStoreProvider } from "../../../core/platform/platform_providers";
+import { AuthStatus } from "../../auth/domain/auth_state";
+import { authControllerProvider, resetOnAccountChange } from "../../auth/state/auth_providers";
 import { BooksRepository } from "../domain/books_repository";
 import { AudioStateError, type PlaybackAudioHandler } from "../domain/playback_gateway";
 import { AudioServicePlaybackGateway } from "./audio_service_playback_gateway";
 import { BooksController } from "./books_controller";
 import { BooksPlaybackLauncher } from "./books_playback_launcher";
+import { ListeningExtrasController } from "./listening_extras_controller";
 import { PlaybackSessionController } from "./playback_session_controller";
 
 export const booksRepositoryProvider = valueNode(
@@ -63,3 +66,21 @@ export const booksControllerProvider = stateNode("booksControllerProvider", (ref
 function isPlaybackHandler(value: object): value is PlaybackAudioHandler {
   return "publishQueueItems" in value && "loadMedia" in value;
 }
+
+export const listeningExtrasControllerProvider = stateNode(
+  "listeningExtrasControllerProvider",
+  (ref) => {
+    const controller = new ListeningExtrasController(
+      ref.read(playbackAudioGatewayProvider),
+      ref.read(playbackSessionControllerProvider),
+      ref.read(secureKeyValueStoreProvider),
+    );
+    const account = () => {
+      const auth = ref.read(authControllerProvider.state);
+      return auth.status === AuthStatus.authenticated ? (auth.user?.userId ?? null) : null;
+    };
+    void controller.useAccount(account());
+    resetOnAccountChange(ref, () => void controller.useAccount(account()));
+    return controller;
+  },
+);

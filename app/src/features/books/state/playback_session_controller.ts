@@ -50,6 +50,7 @@ export class PlaybackSessionController extends StateNotifier<PlaybackSessionStat
   private _pendingPositionMs = 0;
   private _recoveringAudio = false;
   private _stopping = false;
+  private _pausing = false;
   private _checkpointTimer: ReturnType<typeof setInterval> | null = null;
   private _lastCheckpointAt: number | null = null;
   private _lastCheckpointPositionMs = 0;
@@ -256,8 +257,19 @@ export class PlaybackSessionController extends StateNotifier<PlaybackSessionStat
 
   async pause(): Promise<void> {
     if (this.state.status === PlaybackLoadStatus.loading || !this.state.currentItem) return;
-    await this._runAudioOperation(() => this._gateway.pause(), false, false, this.state.positionMs);
+    this._pausing = true;
+    try {
+      await this._runAudioOperation(
+        () => this._gateway.pause(),
+        false,
+        false,
+        this.state.positionMs,
+      );
+    } finally {
+      this._pausing = false;
+    }
     this._cancelCheckpointTimer();
+    if (this.mounted && this.state.status === PlaybackLoadStatus.ready) void this.flushProgress();
   }
 
   async seek(positionMs: number): Promise<void> {
@@ -698,9 +710,16 @@ export class PlaybackSessionController extends StateNotifier<PlaybackSessionStat
 
   private _onPlaying(playing: boolean): void {
     if (!this._listening()) return;
+    const wasPlaying = this.state.isPlaying;
     this.setState(this.state.copyWith({ isPlaying: playing }));
-    if (playing) this._startCheckpointTimer(this._generation);
-    else this._cancelCheckpointTimer();
+    if (playing) {
+      this._startCheckpointTimer(this._generation);
+    } else {
+      this._cancelCheckpointTimer();
+      // A pause from the system's controls or a headset keeps its place; the app's own
+      // pause saves once it has finished.
+      if (wasPlaying && !this._pausing) void this.flushProgress();
+    }
   }
 
   private _onCompletion(): void {

@@ -1,0 +1,195 @@
+import { useRouter } from "expo-router";
+import { Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { Chip, IconButton, ProgressBar, Text } from "react-native-paper";
+import { useL10n } from "../../../../l10n/localizations_context";
+import { useNode, useWatch } from "../../../../shared/hooks/container_hooks";
+import { useZivezorTheme } from "../../../../shared/theme/zivezor_theme";
+import { AppCard } from "../../../../shared/widgets/app_card";
+import { AppStateView, AppViewState } from "../../../../shared/widgets/app_state_view";
+import { AppTopBar } from "../../../../shared/widgets/app_top_bar";
+import { clampFraction, minutesSeconds, percentOf } from "../../domain/playback_format";
+import {
+  itemDuration,
+  PlaybackLoadStatus,
+  progressKey,
+  type PlaybackQueueItem,
+  type PlaybackSessionState,
+} from "../../domain/playback_queue";
+import {
+  booksPlaybackLauncherProvider,
+  playbackSessionControllerProvider,
+} from "../../state/books_providers";
+import { BookCover } from "../widgets/book_cover";
+
+/** How far the user has listened in one queue row. */
+export function progressPosition(state: PlaybackSessionState, index: number): number {
+  const item = state.queue[index];
+  if (!item) return 0;
+  const recorded = state.itemProgress.get(progressKey(item));
+  if (recorded !== undefined) return recorded;
+  if (index !== state.index) return 0;
+  return Math.min(
+    Math.max(0, state.positionMs - item.startMs),
+    Math.max(0, item.endMs - item.startMs),
+  );
+}
+
+export function PlaybackQueueScreen() {
+  const texts = useL10n().books;
+  const theme = useZivezorTheme();
+  const router = useRouter();
+  const state = useWatch(playbackSessionControllerProvider.state);
+  const launcher = useNode(booksPlaybackLauncherProvider);
+  const format = (ms: number) => texts.duration(...minutesSeconds(ms));
+  const status =
+    state.status === PlaybackLoadStatus.loading
+      ? texts.preparingPlayback
+      : state.isPlaying
+        ? texts.playing
+        : texts.paused;
+
+  // Moving by one place: `to` counts positions before the removal, as a list's drop does.
+  const move = (from: number, by: -1 | 1) => {
+    const to = by === 1 ? from + 2 : from - 1;
+    if (to < 0 || to > state.queue.length) return;
+    launcher.moveQueueItem(from, to);
+  };
+
+  return (
+    <View style={[styles.root, { backgroundColor: theme.palette.background }]}>
+      <AppTopBar
+        title={texts.playlist}
+        onBack={router.canGoBack() ? () => router.back() : undefined}
+      />
+      <View role="main" style={styles.root}>
+        {state.queue.length === 0 ? (
+          <AppStateView
+            state={AppViewState.empty}
+            title={texts.playlistEmptyTitle}
+            message={texts.playlistEmptyMessage}
+          />
+        ) : (
+          <ScrollView contentContainerStyle={styles.list}>
+            {state.queue.map((item, index) => (
+              <QueueRow
+                key={progressKey(item)}
+                item={item}
+                index={index}
+                last={index === state.queue.length - 1}
+                current={index === state.index}
+                status={status}
+                position={progressPosition(state, index)}
+                format={format}
+                onSelect={() => void launcher.selectChapter(state.queue, index)}
+                onRemove={() => void launcher.removeQueueItem(index)}
+                onMove={(by) => move(index, by)}
+              />
+            ))}
+          </ScrollView>
+        )}
+      </View>
+    </View>
+  );
+}
+
+function QueueRow(props: {
+  readonly item: PlaybackQueueItem;
+  readonly index: number;
+  readonly last: boolean;
+  readonly current: boolean;
+  readonly status: string;
+  readonly position: number;
+  readonly format: (ms: number) => string;
+  readonly onSelect: () => void;
+  readonly onRemove: () => void;
+  readonly onMove: (by: -1 | 1) => void;
+}) {
+  const texts = useL10n().books;
+  const theme = useZivezorTheme();
+  const { item } = props;
+  const fraction = clampFraction(props.position / itemDuration(item));
+  return (
+    <AppCard
+      style={[
+        styles.card,
+        props.current ? { backgroundColor: theme.colors.primaryContainer } : null,
+      ]}
+    >
+      <View testID={`playlist_item_${progressKey(item)}`} style={styles.row}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${item.bookTitle}, ${item.chapterTitle}`}
+          accessibilityActions={[
+            { name: "moveUp", label: texts.moveUp },
+            { name: "moveDown", label: texts.moveDown },
+          ]}
+          onAccessibilityAction={(event) =>
+            props.onMove(event.nativeEvent.actionName === "moveUp" ? -1 : 1)
+          }
+          onPress={props.onSelect}
+          style={styles.main}
+        >
+          <BookCover
+            url={item.coverUrl}
+            title={item.bookTitle}
+            width={52}
+            height={52}
+            radius={12}
+          />
+          <View style={styles.text}>
+            <Text numberOfLines={1} variant="titleSmall">
+              {item.bookTitle}
+            </Text>
+            <Text numberOfLines={1}>{item.chapterTitle}</Text>
+            <ProgressBar
+              progress={fraction}
+              style={styles.bar}
+              accessibilityLabel={texts.playbackProgress(percentOf(fraction))}
+            />
+            <Text variant="labelSmall">
+              {`${props.format(props.position)} / ${props.format(item.endMs - item.startMs)}`}
+            </Text>
+          </View>
+        </Pressable>
+        {props.current ? (
+          <Chip compact testID="playlist_status">
+            {props.status}
+          </Chip>
+        ) : null}
+        <View style={styles.moves}>
+          <IconButton
+            icon="chevron-up"
+            size={18}
+            disabled={props.index === 0}
+            accessibilityLabel={texts.moveUp}
+            onPress={() => props.onMove(-1)}
+          />
+          <IconButton
+            icon="chevron-down"
+            size={18}
+            disabled={props.last}
+            accessibilityLabel={texts.moveDown}
+            onPress={() => props.onMove(1)}
+          />
+        </View>
+        <IconButton
+          icon="close"
+          testID={`playlist_remove_${props.index}`}
+          accessibilityLabel={texts.removeFromPlaylist}
+          onPress={props.onRemove}
+        />
+      </View>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  list: { padding: 16, gap: 12, maxWidth: 960, width: "100%", alignSelf: "center" },
+  card: { padding: 8 },
+  row: { flexDirection: "row", alignItems: "center", gap: 4 },
+  main: { flex: 1, flexDirection: "row", alignItems: "center", gap: 12 },
+  text: { flex: 1, gap: 2 },
+  bar: { height: 4, marginVertical: 4 },
+  moves: { alignItems: "center" },
+});

@@ -1,0 +1,1 @@
+export { BookDetailRoute as default } from "../../../features/books/presentation/book_routes";

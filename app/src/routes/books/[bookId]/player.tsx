@@ -1,0 +1,1 @@
+export { BookPlayerRoute as default } from "../../../features/books/presentation/book_routes";

@@ -1,0 +1,1 @@
+export { PlaybackQueueRoute as default } from "../features/books/presentation/book_routes";

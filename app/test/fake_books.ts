@@ -64,6 +64,8 @@ export interface SavedProgress {
 export class FakeBooksServer {
   authorizations = 0;
   readonly saves: SavedProgress[] = [];
+  /** Every save that was sent, also those that then failed. */
+  readonly attempts: SavedProgress[] = [];
   inFlight = 0;
   maxInFlight = 0;
   failAuthorizations = 0;
@@ -88,6 +90,7 @@ export class FakeBooksServer {
     positionMs: number,
     completed: boolean,
   ): Promise<PlaybackProgress> {
+    this.attempts.push({ bookId, narrationId, mediaFileId, positionMs, completed });
     this.inFlight++;
     this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
     try {

@@ -257,6 +257,12 @@ export class PlaybackSessionController extends StateNotifier<PlaybackSessionStat
 
   async pause(): Promise<void> {
     if (this.state.status === PlaybackLoadStatus.loading || !this.state.currentItem) return;
+    // After a failed load the player may still hold the previous file: pausing it must not
+    // declare the failed item ready. The error, and its retry, stay.
+    if (this.state.status === PlaybackLoadStatus.error) {
+      await this._pauseQuietly();
+      return;
+    }
     this._pausing = true;
     try {
       await this._runAudioOperation(
@@ -275,6 +281,12 @@ export class PlaybackSessionController extends StateNotifier<PlaybackSessionStat
   async seek(positionMs: number): Promise<void> {
     if (this.state.status === PlaybackLoadStatus.loading || !this.state.currentItem) return;
     if (positionMs < 0) return;
+    if (this.state.status === PlaybackLoadStatus.error) {
+      // Nothing playable is loaded; the retry loads the pending item at the new place.
+      if (this._pendingItem) this._pendingPositionMs = positionMs;
+      this.setState(this.state.copyWith({ positionMs }));
+      return;
+    }
     await this._runAudioOperation(
       () => this._gateway.seek(positionMs),
       true,
@@ -289,7 +301,12 @@ export class PlaybackSessionController extends StateNotifier<PlaybackSessionStat
     const target = queue[index];
     const current = this.state.currentItem;
     if (!target || !current) return;
-    if (target.mediaFileId === current.mediaFileId) {
+    // A seek within the file only when that file is loaded: after a failed load the player
+    // holds nothing, and a seek there would claim a ready session with nothing to play.
+    if (
+      target.mediaFileId === current.mediaFileId &&
+      this._loadedItem?.mediaFileId === target.mediaFileId
+    ) {
       const generation = this._generation;
       const seekTo = () => this._gateway.seek(target.startMs);
       try {
@@ -352,6 +369,9 @@ export class PlaybackSessionController extends StateNotifier<PlaybackSessionStat
   private async _finishPlayback(): Promise<void> {
     const item = this.state.currentItem;
     if (!item || this.state.completed) return;
+    // Only a queue whose last file is loaded can be finished; after a failed load the retry
+    // is what is left to do.
+    if (this._loadedItem?.mediaFileId !== item.mediaFileId) return;
     const generation = ++this._generation;
     this._cancelCheckpointTimer();
     this.setState(

@@ -212,3 +212,62 @@ test("recommendations follow the child's reading, and stop following it when swi
   await expect.poll(async () => (await reasons(app)).join("\n")).not.toContain("Because you read");
   expect(await reasons(app)).not.toEqual(personal);
 });
+
+/** A speech engine in the page with one Chinese voice, recording what it says; lines end on demand. */
+function fakeSpeechEngine() {
+  const spoken: string[] = [];
+  let current: { onend: (() => void) | null } | null = null;
+  const engine = {
+    getVoices: () => [{ lang: "zh-CN", name: "Test Mandarin", voiceURI: "test-zh" }],
+    speak(utterance: { text: string; onend: (() => void) | null }) {
+      spoken.push(utterance.text);
+      current = utterance;
+    },
+    cancel() {
+      current = null;
+      (window as unknown as { __cancels: number }).__cancels++;
+    },
+    addEventListener() {},
+    removeEventListener() {},
+  };
+  Object.assign(window, {
+    __spoken: spoken,
+    __cancels: 0,
+    __endLine: () => current?.onend?.(),
+    SpeechSynthesisUtterance: class {
+      voice: unknown = null;
+      lang = "";
+      onend: (() => void) | null = null;
+      onerror: (() => void) | null = null;
+      constructor(readonly text: string) {}
+    },
+  });
+  Object.defineProperty(window, "speechSynthesis", { value: engine, configurable: true });
+}
+
+test("a poem is read aloud line by line with the line marked, and falls silent when the screen closes", async ({
+  app,
+}) => {
+  await app.addInitScript(fakeSpeechEngine);
+  await parentWithChild(app, { nickname: "Mei" });
+  await openPoetry(app);
+  await search(app, "静夜思");
+  await app
+    .getByTestId(/^poem_card_/)
+    .filter({ hasText: "静夜思" })
+    .click();
+  await app.getByRole("button", { name: "Read aloud" }).click();
+  const spoken = () => app.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken);
+  await expect.poll(spoken).toEqual(["床前明月光，疑是地上霜。"]);
+  await expect(app.getByTestId("poem_line_speaking")).toContainText("床前明月光");
+  await app.evaluate(() => (window as unknown as { __endLine: () => void }).__endLine());
+  await expect.poll(spoken).toEqual(["床前明月光，疑是地上霜。", "举头望明月，低头思故乡。"]);
+  await expect(app.getByTestId("poem_line_speaking")).toContainText("举头望明月");
+  await app.screenshot({ path: test.info().outputPath("reading-aloud.png") });
+
+  const cancels = () => app.evaluate(() => (window as unknown as { __cancels: number }).__cancels);
+  const before = await cancels();
+  await app.getByRole("button", { name: "Back" }).click();
+  await expect(app).toHaveURL(/\/home\/cultural$/);
+  await expect.poll(cancels).toBeGreaterThan(before);
+});

@@ -30,7 +30,13 @@ for (const name of readdirSync(js)) {
 const indexFile = path.join(dist, "index.html");
 const html = readFileSync(indexFile, "utf8");
 const shared = /<script src="([^"]*\/__common-[0-9a-f]+\.js)"[^>]*><\/script>/;
+// Named, not fetched: a prefetch would share a slow link with the entry script.
+const sharedSrc = shared.exec(html)?.[1];
 writeFileSync(
   indexFile,
-  html.replace(shared, '<link rel="prefetch" as="script" href="$1" data-shared-chunk>'),
+  sharedSrc
+    ? html
+        .replace(shared, "")
+        .replace("</head>", `<meta name="tallowen-shared-chunk" content="${sharedSrc}">\n</head>`)
+    : html,
 );

@@ -46,7 +46,8 @@ export const routesContext: __MetroModuleApi.RequireContext = routeModule;
 export function prefetchRoutesWhenIdle(): void {
   if (typeof window === "undefined") return;
   if ((navigator as { connection?: { saveData?: boolean } }).connection?.saveData) return;
-  const keys = onDemand.keys();
+  // Pages only tests open go last.
+  const keys = onDemand.keys().sort((a, b) => Number(rarely(a)) - Number(rarely(b)));
   const next = () => {
     const key = keys.shift();
     if (key === undefined) return;
@@ -55,6 +56,10 @@ export function prefetchRoutesWhenIdle(): void {
     });
   };
   next();
+}
+
+function rarely(key: string): boolean {
+  return key.startsWith("./dev/") || key.includes("+");
 }
 
 function whenIdle(run: () => void): void {

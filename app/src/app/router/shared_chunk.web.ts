@@ -1,6 +1,6 @@
 // The modules that two or more on-demand chunks use are built into one shared chunk. None of
 // them runs on the first screen, so the build step moves that chunk out of the page's start and
-// names it in a <link data-shared-chunk> (tools/compress_web.mjs); every on-demand chunk then
+// names it in a <meta name="tallowen-shared-chunk"> (tools/compress_web.mjs); every on-demand chunk then
 // waits for it before it loads.
 const loaderKey = `${(globalThis as { __METRO_GLOBAL_PREFIX__?: string }).__METRO_GLOBAL_PREFIX__ ?? ""}__loadBundleAsync`;
 
@@ -10,7 +10,9 @@ export function loadSharedChunkFirst(): void {
   if (typeof document === "undefined") return;
   const slots = globalThis as unknown as Record<string, BundleLoader | undefined>;
   const load = slots[loaderKey];
-  const href = document.querySelector<HTMLLinkElement>("link[data-shared-chunk]")?.href;
+  const href = document.querySelector<HTMLMetaElement>(
+    'meta[name="tallowen-shared-chunk"]',
+  )?.content;
   if (load === undefined || load.afterShared || !href) return;
 
   let shared: Promise<void> | null = null;

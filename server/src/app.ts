@@ -20,7 +20,7 @@ import { installSecurityHeaders } from "./http/security.js";
 import { readTlsFiles } from "./http/tls.js";
 import { buildValidator } from "./http/validation.js";
 import { apiPrefix, registerWebApp } from "./http/web.js";
-import { createRouteContext, startSweeping } from "./routes/context.js";
+import { type ContextOptions, createRouteContext, startSweeping } from "./routes/context.js";
 import { apiRoutes } from "./routes/index.js";
 import { installTestMode } from "./routes/test_mode.js";
 
@@ -30,7 +30,7 @@ const devOrigin = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 /** A whole request, headers and body, must arrive within this; a stalled one holds a socket. */
 const requestTimeoutMs = 30_000;
 
-export interface AppOptions {
+export interface AppOptions extends ContextOptions {
   readonly clock?: Clock;
 }
 
@@ -87,7 +87,7 @@ export function buildApp(
     if (closing) reply.header("connection", "close");
   });
 
-  const context = createRouteContext(config, storage, options.clock ?? systemClock);
+  const context = createRouteContext(config, storage, options.clock ?? systemClock, options);
   app.setErrorHandler(errorHandler);
   installJsonParser(app);
   installSecurityHeaders(app, { tls: config.tls !== undefined });

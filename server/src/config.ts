@@ -9,6 +9,7 @@ import {
   type OAuthConfig,
   OAuthConfigError,
 } from "./oauth/config.js";
+import { type AiConfig, loadAiConfig } from "./ai/config.js";
 
 export interface Secrets {
   /** Seals what the server keeps only briefly and must give back (a refresh successor pair). */
@@ -70,6 +71,8 @@ export interface Config {
   /** Pino level such as "info"; undefined keeps the logger off. */
   readonly logLevel: string | undefined;
   readonly secrets: Secrets;
+  /** How AI pictures are made (AI_PROVIDER and friends, see ai/config.ts). */
+  readonly ai: AiConfig;
 }
 
 export class ConfigError extends Error {
@@ -138,6 +141,7 @@ export function loadConfig(env: Env = process.env): Config {
     shutdownGraceSeconds: integer(env, "SHUTDOWN_GRACE_SECONDS", 10, 0, 600),
     logLevel: nonEmpty(env.LOG_LEVEL),
     secrets: loadSecrets(dataDir, env),
+    ai: loadAiConfig(env),
   };
 }
 

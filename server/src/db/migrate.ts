@@ -6,6 +6,7 @@ import { accountsProfilesModules } from "./migrations/0002_accounts_profiles_mod
 import { storageHardening } from "./migrations/0003_storage_hardening.js";
 import { books } from "./migrations/0004_books.js";
 import { cultural } from "./migrations/0005_cultural.js";
+import { whiteboardsAiTasks } from "./migrations/0006_whiteboards_ai_tasks.js";
 import { thirdPartySignIn } from "./migrations/0007_third_party_sign_in.js";
 
 /** Every migration in order; a name, once shipped, never changes. */
@@ -17,6 +18,7 @@ export const shippedMigrations: ReadonlyArray<
   ["0003_storage_hardening", storageHardening],
   ["0004_books", books],
   ["0005_cultural", cultural],
+  ["0006_whiteboards_ai_tasks", whiteboardsAiTasks],
   ["0007_third_party_sign_in", thirdPartySignIn],
 ];
 

@@ -246,6 +246,58 @@ export interface RecommendationSettingsTable {
   updated_at: string;
 }
 
+export interface WhiteboardsTable {
+  id: string;
+  user_id: number;
+  profile_id: number | null;
+  title: string;
+  aspect_ratio: string;
+  cover_url: string | null;
+  current_page_id: string | null;
+  source: string;
+  source_id: string | null;
+  workflow_status: string;
+  page_count: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface WhiteboardPagesTable {
+  id: string;
+  whiteboard_id: string;
+  page_index: number;
+  /** The page's drawing as JSON text, validated before it is stored. */
+  payload: string;
+  /** The AI layer list as JSON text. */
+  ai_layers: string;
+  updated_at: string;
+}
+
+export interface WhiteboardUploadsTable {
+  id: string;
+  user_id: number;
+  whiteboard_id: string | null;
+  blob_key: string;
+  content_type: string;
+  size: number;
+  width: number;
+  height: number;
+  created_at: string;
+}
+
+export interface AiTasksTable {
+  id: string;
+  user_id: number;
+  type: string;
+  status: "pending" | "running" | "success" | "failed" | "cancelled";
+  /** The validated submission as JSON text. */
+  request: string;
+  result_url: string | null;
+  error: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface Tables {
   meta: MetaTable;
   users: UsersTable;
@@ -273,4 +325,8 @@ export interface Tables {
   cultural_reading_progress: CulturalReadingProgressTable;
   cultural_daily_picks: CulturalDailyPicksTable;
   recommendation_settings: RecommendationSettingsTable;
+  whiteboards: WhiteboardsTable;
+  whiteboard_pages: WhiteboardPagesTable;
+  whiteboard_uploads: WhiteboardUploadsTable;
+  ai_tasks: AiTasksTable;
 }

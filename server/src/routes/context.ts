@@ -22,6 +22,12 @@ import { HealthCheck } from "../db/health.js";
 import { ModuleRepository } from "../modules/repository.js";
 import { ChildProfileRepository } from "../profiles/repository.js";
 import path from "node:path";
+import { HttpImageProvider } from "../ai/http_provider.js";
+import { LocalStylizeProvider } from "../ai/local_provider.js";
+import type { ImageProvider } from "../ai/provider.js";
+import { AiTaskService, type TaskServiceOptions } from "../ai/tasks.js";
+import { WhiteboardRepository } from "../whiteboards/repository.js";
+import { UploadStore } from "../whiteboards/uploads.js";
 
 /** What every route module gets; later modules add their repositories here. */
 export interface RouteContext {
@@ -45,13 +51,32 @@ export interface RouteContext {
   readonly dailyStore: DailyStore;
   readonly settingsStore: SettingsStore;
   readonly eventLimiter: EventRateLimiter;
+  readonly whiteboards: WhiteboardRepository;
+  readonly uploads: UploadStore;
+  readonly aiTasks: AiTaskService;
+}
+
+/** Replacements for tests: an image provider, and stages to hold tasks at. */
+export interface ContextOptions {
+  readonly aiProvider?: ImageProvider;
+  readonly aiTaskOptions?: TaskServiceOptions;
 }
 
 // Bounds of the in-memory counters: far above what one server sees from honest clients.
 const memoryHitLimits = { maxKeys: 50_000, maxHitsPerKey: 64 };
 
-export function createRouteContext(config: Config, storage: Storage, clock: Clock): RouteContext {
+export function createRouteContext(
+  config: Config,
+  storage: Storage,
+  clock: Clock,
+  options: ContextOptions = {},
+): RouteContext {
   const { db } = storage;
+  const blobs = new FileBlobStore(path.join(config.dataDir, "blobs"));
+  const uploads = new UploadStore(db, blobs, clock);
+  const provider =
+    options.aiProvider ??
+    (config.ai.http ? new HttpImageProvider(config.ai.http) : new LocalStylizeProvider());
   const sealer = new Sealer(config.secrets.sealKey);
   const sessions = new SessionStore(db, clock, config, sealer, storage.engine);
   // On PostgreSQL several processes may serve one database, and must count together.
@@ -71,13 +96,16 @@ export function createRouteContext(config: Config, storage: Storage, clock: Cloc
     hasher: new PasswordHasher(config.passwordHashing),
     profiles: new ChildProfileRepository(db, clock),
     modules: new ModuleRepository(db),
-    blobs: new FileBlobStore(path.join(config.dataDir, "blobs")),
+    blobs,
     health: new HealthCheck(storage, config.dataDir),
     library: new CulturalLibrary(storage),
     readingStore: new ReadingStore(db),
     dailyStore: new DailyStore(db),
     settingsStore: new SettingsStore(db),
     eventLimiter: new EventRateLimiter(hitStore, clock),
+    whiteboards: new WhiteboardRepository(db, clock),
+    uploads,
+    aiTasks: new AiTaskService(db, uploads, provider, config.ai, clock, options.aiTaskOptions),
   };
 }
 

@@ -8,6 +8,8 @@ import { healthRoutes } from "./health.js";
 import { oauthRoutes } from "./oauth.js";
 import { profileRoutes } from "./profiles.js";
 import { recommendationRoutes } from "./recommendations.js";
+import { aiRoutes } from "./ai.js";
+import { uploadFileRoutes, whiteboardRoutes } from "./whiteboards.js";
 
 /** Every route module of the API, registered in this order under /api/v1. */
 export const apiRoutes: readonly ApiRoutes[] = [
@@ -20,4 +22,7 @@ export const apiRoutes: readonly ApiRoutes[] = [
   bookRoutes,
   culturalRoutes,
   recommendationRoutes,
+  whiteboardRoutes,
+  uploadFileRoutes,
+  aiRoutes,
 ];

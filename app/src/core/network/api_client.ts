@@ -105,6 +105,39 @@ export class ApiClient {
   }
 
   /**
+   * A PATCH whose JSON body the caller has already written (a large page, encoded in slices
+   * between frames): sent as is, never parsed or written again.
+   */
+  patchJsonText<T>(path: string, json: string, decode: Decode<T>): Promise<T> {
+    return this._send(
+      {
+        method: "PATCH",
+        url: path,
+        data: json,
+        headers: { "Content-Type": "application/json" },
+        transformRequest: [(data: unknown) => data],
+      },
+      decode,
+    );
+  }
+
+  /**
+   * The raw bytes at a URL (relative ones resolve against the base URL); the identity headers
+   * go only to the API's own origin. An empty body gives no bytes.
+   */
+  async getBytes(url: string): Promise<Uint8Array> {
+    const data = await this._guard({
+      method: "GET",
+      url: this.resolveUrl(url),
+      responseType: "arraybuffer",
+    });
+    if (data instanceof ArrayBuffer) return new Uint8Array(data);
+    if (ArrayBuffer.isView(data))
+      return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+    return new Uint8Array(0);
+  }
+
+  /**
    * A media or image URL from the server as an absolute URL: absolute and
    * scheme-relative URLs stay; anything else resolves against the base URL.
    */

@@ -6,6 +6,7 @@ import { platformDeepLinks, platformOAuthBrowser } from "../../platform/oauth_br
 import { platformSessionSync } from "../../platform/session_sync";
 import { createSecureKeyValueStore } from "../../platform/secure_store";
 import { platformSpeech } from "../../platform/speech";
+import { platformUploadForm } from "../../platform/upload_form";
 import type { ConnectivityPort } from "./connectivity_port";
 import type { CryptoPort } from "./crypto_port";
 import type { LifecyclePort } from "./lifecycle_port";
@@ -13,6 +14,7 @@ import type { DeepLinkSource, OAuthBrowserLauncher } from "./oauth_browser_port"
 import type { SecureKeyValueStore } from "./secure_key_value_store";
 import type { SessionSyncPort } from "./session_sync_port";
 import type { SpeechPort } from "./speech_port";
+import type { UploadFormPort } from "./upload_form_port";
 
 // The running platform's adapter behind each port. Tests replace them with fakes through
 // container overrides, so no other node names an adapter.
@@ -20,6 +22,11 @@ import type { SpeechPort } from "./speech_port";
 export const secureKeyValueStoreProvider = valueNode<SecureKeyValueStore>(
   "secureKeyValueStoreProvider",
   () => createSecureKeyValueStore(),
+);
+
+export const uploadFormProvider = valueNode<UploadFormPort>(
+  "uploadFormProvider",
+  () => platformUploadForm,
 );
 
 export const cryptoProvider = valueNode<CryptoPort>("cryptoProvider", () => platformCrypto);

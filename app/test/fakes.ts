@@ -73,6 +73,7 @@ export class ScriptedApi {
       put: (path: string, body: unknown, decode: (d: unknown) => unknown) =>
         send("PUT", path, decode, body),
       delete: (path: string, decode: (d: unknown) => unknown) => send("DELETE", path, decode),
+      resolveUrl: (url: string) => url,
     } as unknown as ApiClient;
   }
 }

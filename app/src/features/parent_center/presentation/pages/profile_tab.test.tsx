@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 
 import { childProfile } from "../../../../../test/fake_child_profiles";
-import { ScriptedApi } from "../../../../../test/fakes";
+import { offline, ScriptedApi } from "../../../../../test/fakes";
 import { poemsContainer } from "../../../../../test/fake_poems";
 import { renderWithProviders, settle } from "../../../../../test/render_with_providers";
 import { overrideNode } from "../../../../core/di/container";
@@ -28,7 +28,9 @@ function meApi(eventCount = 1) {
     })
     .on("GET", "/recommendations/insights?profileId=p1", { eventCount })
     .on("PUT", "/recommendations/settings", (body: unknown) => body)
-    .on("POST", "/auth/logout", {});
+    .on("POST", "/auth/logout", {})
+    .on("GET", "/books?limit=200&offset=0", { items: [], total: 0 })
+    .on("GET", "/books/progress/recent?limit=20", { items: [] });
 }
 
 async function renderMe(
@@ -52,6 +54,31 @@ describe("ProfileTab", () => {
     await renderMe();
     expect(screen.getByText("🦊 Mia")).toBeOnTheScreen();
     expect(screen.getByText("Books you listen to will appear here.")).toBeOnTheScreen();
+  });
+
+  it("lists the recent listening, each book opening its page", async () => {
+    const played = {
+      bookId: "b1",
+      bookTitle: "The Little Prince",
+      narrationId: "n1",
+      narrationTitle: "English",
+      mediaFileId: "m1",
+      chapterTitle: "Chapter 2",
+      positionMs: 30_000,
+      durationMs: 120_000,
+    };
+    await renderMe({
+      api: meApi().on("GET", "/books/progress/recent?limit=20", { items: [played] }),
+    });
+    expect(screen.getByText("The Little Prince · Chapter 2")).toBeOnTheScreen();
+    expect(screen.getByText("25%")).toBeOnTheScreen();
+    fireEvent.press(screen.getByText("The Little Prince · Chapter 2"));
+    expect(mockRouter.push).toHaveBeenCalledWith("/books/b1");
+  });
+
+  it("says when the listening history could not be loaded", async () => {
+    await renderMe({ api: meApi().on("GET", "/books/progress/recent?limit=20", offline) });
+    expect(screen.getByText("Unable to load listening history")).toBeOnTheScreen();
   });
 
   it("says no child is selected without profiles", async () => {

@@ -1,9 +1,9 @@
 import { useRouter } from "expo-router";
-import { useEffect, useRef, type ReactNode } from "react";
+import { useEffect, useRef } from "react";
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
-import { AppPaths } from "../../../../app/router/app_paths";
+import { AppPaths, bookDetailPath } from "../../../../app/router/app_paths";
 import { useL10n } from "../../../../l10n/localizations_context";
 import { useNode, useWatch } from "../../../../shared/hooks/container_hooks";
 import { useMountedRef } from "../../../../shared/hooks/use_mounted";
@@ -12,12 +12,18 @@ import { AppCard } from "../../../../shared/widgets/app_card";
 import { AppIcon } from "../../../../shared/widgets/app_icon";
 import { ResponsiveContent } from "../../../../shared/widgets/responsive_content";
 import { authControllerProvider } from "../../../auth/state/auth_providers";
+import { historyFraction, percentOf } from "../../../books/domain/playback_format";
+import { BooksLoadStatus } from "../../../books/state/books_controller";
+import { booksControllerProvider } from "../../../books/state/books_providers";
 import { ChildProfileLoadStatus } from "../../../child_profiles/domain/child_profile_state";
 import { childProfileControllerProvider } from "../../../child_profiles/state/child_profile_providers";
 import { recommendationControllerProvider } from "../../../recommendations/state/recommendation_providers";
 import { AppMode } from "../../state/app_mode_controller";
 import { appModeProvider } from "../../state/parent_center_providers";
 import { useParentAccess } from "../parent_access";
+
+/** How many recent books the tab lists; the bookshelf has the rest. */
+const recentListeningShown = 3;
 
 /** A little longer than the dialog's fade-out. */
 const dialogFadeMs = 300;
@@ -27,10 +33,7 @@ const dialogFadeMs = 300;
  * modes, the recommendation switch with its insights, and sign-out. In child mode the
  * parent center and sign-out are behind the parent PIN when one is set.
  */
-export function ProfileTab(props: {
-  /** The recent listening card; a plain empty card until the bookshelf provides one. */
-  readonly recentListening?: ReactNode;
-}) {
+export function ProfileTab() {
   const l10n = useL10n();
   const shell = l10n.shell;
   const texts = l10n.profileTab;
@@ -46,6 +49,8 @@ export function ProfileTab(props: {
   const modeController = useNode(appModeProvider);
   const recommendations = useNode(recommendationControllerProvider);
   const recommendationState = useWatch(recommendationControllerProvider.state);
+  const books = useNode(booksControllerProvider);
+  const booksState = useWatch(booksControllerProvider.state);
   const access = useParentAccess();
 
   const child = profiles.profiles[0] ?? null;
@@ -57,10 +62,11 @@ export function ProfileTab(props: {
     if (profiles.status === ChildProfileLoadStatus.loading && loadedFor.current === undefined) {
       void profilesController.load();
     }
+    if (loadedFor.current === undefined) void books.load();
     if (loadedFor.current === profileId) return;
     loadedFor.current = profileId;
     void recommendations.loadSettings(profileId);
-  }, [profiles.status, profilesController, recommendations, profileId]);
+  }, [profiles.status, profilesController, recommendations, books, profileId]);
 
   const isChildMode = mode === AppMode.child;
 
@@ -114,16 +120,39 @@ export function ProfileTab(props: {
               </View>
             </AppCard>
 
-            {props.recentListening ?? (
-              <AppCard testID="me_recent_listening">
-                <View style={styles.section}>
-                  <Text style={textTheme.titleMedium}>{texts.recentListening}</Text>
+            <AppCard testID="me_recent_listening">
+              <View style={styles.section}>
+                <Text style={textTheme.titleMedium}>{texts.recentListening}</Text>
+                {booksState.historyStatus === BooksLoadStatus.error ? (
+                  <Text style={[textTheme.bodySmall, { color: palette.mutedText }]}>
+                    {booksState.historyErrorMessage ?? l10n.books.historyFailed}
+                  </Text>
+                ) : booksState.historyStatus === BooksLoadStatus.ready &&
+                  booksState.history.length === 0 ? (
                   <Text style={[textTheme.bodySmall, { color: palette.mutedText }]}>
                     {texts.nothingPlayedYet}
                   </Text>
-                </View>
-              </AppCard>
-            )}
+                ) : (
+                  booksState.history.slice(0, recentListeningShown).map((entry) => (
+                    <Pressable
+                      key={`${entry.bookId}:${entry.narrationId}`}
+                      accessibilityRole="button"
+                      onPress={() => router.push(bookDetailPath(entry.bookId))}
+                      style={styles.historyRow}
+                    >
+                      <Text style={[textTheme.bodyMedium, styles.grow]} numberOfLines={1}>
+                        {entry.chapterTitle === ""
+                          ? entry.bookTitle
+                          : `${entry.bookTitle} · ${entry.chapterTitle}`}
+                      </Text>
+                      <Text style={[textTheme.labelMedium, { color: palette.mutedText }]}>
+                        {`${percentOf(historyFraction(entry.positionMs, entry.durationMs))}%`}
+                      </Text>
+                    </Pressable>
+                  ))
+                )}
+              </View>
+            </AppCard>
 
             <AppCard contentStyle={styles.flush}>
               {isChildMode ? (
@@ -238,5 +267,6 @@ const styles = StyleSheet.create({
   subtitle: { marginLeft: 36, marginBottom: 8 },
   grow: { flex: 1 },
   section: { gap: 6 },
+  historyRow: { flexDirection: "row", alignItems: "center", gap: 12, minHeight: 44 },
   flush: { padding: 0 },
 });

@@ -262,6 +262,29 @@ describe("page saves", () => {
     assert.equal(zh.body.message, "此页已在其他地方修改，请重新加载后再保存。");
   });
 
+  it("leaves the drawing out of the answer when asked for a minimal one", async (t) => {
+    const s = await server(t);
+    const { pages } = await create(s);
+    const page = pages[0];
+    assert.ok(page);
+    const res = await call<Page>(s.app, {
+      method: "PATCH",
+      url: `/api/v1/whiteboards/${page.whiteboardId}/pages/${page.id}`,
+      token: s.token,
+      headers: { prefer: "return=minimal" },
+      body: {
+        payload: payload([stroke("a", 1)]),
+        aiLayers: { layers: [] },
+        expectedUpdatedAt: page.updatedAt,
+      },
+    });
+    assert.equal(res.status, 200);
+    assert.equal("payload" in res.body.data, false);
+    assert.ok(res.body.data.updatedAt > page.updatedAt);
+    const [row] = await s.rows<{ payload: string }>("SELECT payload FROM whiteboard_pages");
+    assert.equal((JSON.parse(row?.payload ?? "{}") as { strokes: unknown[] }).strokes.length, 1);
+  });
+
   it("compares the version at the stored precision, in any equal spelling", async (t) => {
     const s = await server(t);
     const { pages } = await create(s);

@@ -336,6 +336,12 @@ export const whiteboardRoutes: ApiRoutes = async (
       );
       if (result.status === "missing") throw new ApiError(404, whiteboardMessages.pageNotFound);
       if (result.status === "conflict") throw new ApiError(409, whiteboardMessages.conflict);
+      // The client that sent the drawing has it: on request (RFC 7240) the answer leaves it
+      // out, so a large page is not sent back and parsed again on the app's UI thread.
+      if (/\breturn=minimal\b/.test(String(request.headers.prefer ?? ""))) {
+        const { payload: _sent, ...minimal } = result.page;
+        return ok(minimal);
+      }
       return ok(result.page);
     },
   );

@@ -108,13 +108,18 @@ export class ApiClient {
    * A PATCH whose JSON body the caller has already written (a large page, encoded in slices
    * between frames): sent as is, never parsed or written again.
    */
-  patchJsonText<T>(path: string, json: string, decode: Decode<T>): Promise<T> {
+  patchJsonText<T>(
+    path: string,
+    json: string,
+    decode: Decode<T>,
+    headers: Readonly<Record<string, string>> = {},
+  ): Promise<T> {
     return this._send(
       {
         method: "PATCH",
         url: path,
         data: json,
-        headers: { "Content-Type": "application/json" },
+        headers: { ...headers, "Content-Type": "application/json" },
         transformRequest: [(data: unknown) => data],
       },
       decode,

@@ -121,6 +121,17 @@ describe("WhiteboardRepository storage", () => {
       expectedUpdatedAt: "2026-03-01T08:16:00.125Z",
     });
     expect(saved.updatedAt.toISOString()).toBe("2026-03-01T08:16:00.125Z");
+    expect(request?.headers["Prefer"]).toBe("return=minimal");
+  });
+
+  it("takes a minimal save answer as the page just sent, with the new version", async () => {
+    const { payload: _drawing, ...minimal } = currentPageJson;
+    const { repository } = setUp(() => ({ ...minimal, updatedAt: "2026-03-01T09:00:00.000Z" }));
+    const page = WhiteboardPage.fromJson(JSON.parse(JSON.stringify(currentPageJson)));
+    const saved = await repository.updatePage("wb-1", page.id, [], page.updatedAt, page.payload);
+    expect(saved.payload).toBe(page.payload);
+    expect(saved.updatedAt.toISOString()).toBe("2026-03-01T09:00:00.000Z");
+    expect(saved.aiLayers).toHaveLength(1);
   });
 
   it("fails on an answer that is not an object", async () => {

@@ -37,6 +37,8 @@ export class SketchTaskStateError extends Error {
 export type ShouldCancel = () => boolean | Promise<boolean>;
 
 export const pollIntervalMs = 1500;
+
+const emptyPayloadJson = { background: {}, viewport: {} };
 export const pollDeadlineMs = 600_000;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -150,7 +152,13 @@ export class WhiteboardRepository {
     return this.apiClient.patchJsonText(
       `/whiteboards/${enc(whiteboardId)}/pages/${enc(pageId)}`,
       body,
-      (data) => WhiteboardPage.fromJson(_map(data)),
+      (data) => {
+        const map = _map(data);
+        if (map["payload"] !== undefined) return WhiteboardPage.fromJson(map);
+        // A minimal answer leaves out the drawing just sent; it is the one saved.
+        return WhiteboardPage.fromJson({ ...map, payload: emptyPayloadJson }).copyWith({ payload });
+      },
+      { Prefer: "return=minimal" },
     );
   }
 

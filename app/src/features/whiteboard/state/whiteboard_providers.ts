@@ -1,13 +1,17 @@
 import { asyncNode, stateFamilyNode, valueNode } from "../../../core/di/nodes";
 import { apiClientProvider } from "../../../core/network/network_providers";
-import { uploadFormProvider } from "../../../core/platform/platform_providers";
+import { cryptoProvider, uploadFormProvider } from "../../../core/platform/platform_providers";
+import { installUuidSource } from "../domain/uuid";
 import { WhiteboardRepository } from "../domain/whiteboard_repository";
 import { keepAliveWhileBusy, WhiteboardController } from "./whiteboard_controller";
 
-export const whiteboardRepositoryProvider = valueNode(
-  "whiteboardRepositoryProvider",
-  (ref) => new WhiteboardRepository(ref.watch(apiClientProvider), ref.read(uploadFormProvider)),
-);
+export const whiteboardRepositoryProvider = valueNode("whiteboardRepositoryProvider", (ref) => {
+  // Strokes get their ids in plain record code; Hermes has no WebCrypto, so the platform's
+  // UUID source is handed to it before the first whiteboard is opened.
+  const crypto = ref.read(cryptoProvider);
+  installUuidSource(() => crypto.randomUUID());
+  return new WhiteboardRepository(ref.watch(apiClientProvider), ref.read(uploadFormProvider));
+});
 
 /**
  * One controller per whiteboard id. It goes when the editor closes, but not before the

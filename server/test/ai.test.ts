@@ -189,6 +189,29 @@ describe("AI tasks with the local provider", () => {
   });
 });
 
+describe("stale tasks", () => {
+  it("no longer count a task a crashed server left running against the account's limit", async (t) => {
+    const s = await server(t, { AI_MAX_TASKS_PER_ACCOUNT: "1" });
+    const reference = await s.uploadSketch();
+    const [user] = await s.rows<{ id: number }>("SELECT id FROM users WHERE username = 'alice'");
+    await s.db
+      .insertInto("ai_tasks")
+      .values({
+        id: "00000000-0000-4000-8000-000000000000",
+        user_id: Number(user?.id),
+        type: "image",
+        status: "running",
+        request: "{}",
+        result_url: null,
+        error: null,
+        created_at: "2020-01-01T00:00:00.000Z",
+        updated_at: "2020-01-01T00:00:00.000Z",
+      })
+      .execute();
+    assert.equal((await s.submit(reference)).status, 200);
+  });
+});
+
 describe("cancelling an AI task", () => {
   it("while it waits for a worker: it never runs", async (t) => {
     const provider = new GatedProvider();

@@ -102,6 +102,13 @@ export class AiTaskService {
         .select((eb) => eb.fn.countAll<number>().as("n"))
         .where("user_id", "=", userId)
         .where("status", "in", ["pending", "running"])
+        // A row a crashed process left behind (PostgreSQL keeps them, see recover) stops
+        // counting once no task could still be running that long.
+        .where(
+          "updated_at",
+          ">",
+          new Date(this.clock() - 2 * this.config.taskTimeoutMs).toISOString(),
+        )
         .executeTakeFirstOrThrow();
       if (Number(n) >= this.config.maxTasksPerAccount) throw new TaskLimitError();
       await trx

@@ -39,15 +39,21 @@ function gate(opened: string | null, signedIn: boolean) {
 }
 
 describe("SessionGate", () => {
-  it("shows the start-up frame, not the routes, while the session is restored", async () => {
-    gate("/login", false);
-    expect(screen.getByLabelText("Loading")).toBeOnTheScreen();
-    expect(screen.getByTestId("startup-version")).toBeOnTheScreen();
-    expect(screen.queryByText("routes")).toBeNull();
-    await act(async () => {});
-    expect(screen.getByText("routes")).toBeOnTheScreen();
-    expect(screen.queryByLabelText("Loading")).toBeNull();
-  });
+  it.each([
+    ["/", true],
+    ["/login", false],
+  ])(
+    "opened at %s, shows the start-up frame (%s) and not the routes while restoring",
+    async (opened, frame) => {
+      gate(opened, false);
+      expect(screen.queryByLabelText("Loading") !== null).toBe(frame);
+      expect(screen.queryByTestId("startup-version") !== null).toBe(frame);
+      expect(screen.queryByText("routes")).toBeNull();
+      await act(async () => {});
+      expect(screen.getByText("routes")).toBeOnTheScreen();
+      expect(screen.queryByLabelText("Loading")).toBeNull();
+    },
+  );
 
   // The address passes "/" while the session is unknown, as the guard would send it, and the
   // routes open where the guard sends it once the session is known.

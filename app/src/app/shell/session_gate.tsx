@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode } from "react";
+import { View } from "react-native";
 import { ActivityIndicator } from "react-native-paper";
 import type { AppLocationPort } from "../../core/platform/app_location_port";
 import { AuthStatus } from "../../features/auth/domain/auth_state";
@@ -10,7 +11,9 @@ import {
   authControllerProvider,
   childProfileControllerProvider,
 } from "../bootstrap_providers";
-import { resolveLocation } from "../router/app_navigation";
+import { pathOf, resolveLocation } from "../router/app_navigation";
+import { AppPaths } from "../router/app_paths";
+import { useZivezorTheme } from "../../shared/theme/zivezor_theme";
 import { StartupFrame } from "./startup_frame";
 
 /**
@@ -29,6 +32,8 @@ export function SessionGate(props: {
   const controller = useNode(authControllerProvider);
   const auth = useWatch(authControllerProvider.state);
   const [placed, setPlaced] = useState(false);
+  const theme = useZivezorTheme();
+  const [startsAtRoot] = useState(() => pathOf(location.current() ?? "/") === AppPaths.root);
 
   useEffect(() => {
     if (controller.state.status === AuthStatus.unknown) void controller.bootstrap();
@@ -49,6 +54,11 @@ export function SessionGate(props: {
   }, [auth, container, location]);
 
   if (placed) return props.children;
+  // The start-up frame belongs to "/"; anywhere else the paper of the page stays plain until
+  // the screen asked for is built, which is sooner than building the frame first.
+  if (!startsAtRoot) {
+    return <View style={{ flex: 1, backgroundColor: theme.palette.background }} />;
+  }
   return (
     <StartupFrame>
       <ActivityIndicator size="large" accessibilityLabel={l10n.loading} testID="startup-progress" />

@@ -11,6 +11,7 @@ import { AppIcon } from "../../../../shared/widgets/app_icon";
 import { AppTopBar } from "../../../../shared/widgets/app_top_bar";
 import { minutesSeconds, sliderRange } from "../../domain/playback_format";
 import { PlaybackLoadStatus, type PlaybackSessionState } from "../../domain/playback_queue";
+import { matchesSession, type PlayerRoute } from "../../domain/shelf_rules";
 import {
   booksPlaybackLauncherProvider,
   listeningExtrasControllerProvider,
@@ -19,22 +20,6 @@ import {
 import { playbackRates, sleepMinutes } from "../../state/listening_extras_controller";
 import { BookCover } from "../widgets/book_cover";
 import { PlaybackSlider } from "../widgets/playback_slider";
-
-export interface PlayerRoute {
-  readonly bookId: string;
-  readonly narrationId: string;
-  readonly mediaId: string;
-  readonly title: string | null;
-}
-
-/** Returning to the player of what is playing restarts nothing. */
-export function matchesSession(state: PlaybackSessionState, route: PlayerRoute): boolean {
-  const item = state.shownItem;
-  if (!item || item.bookId !== route.bookId) return false;
-  if (route.narrationId !== "" && item.narrationId !== route.narrationId) return false;
-  if (route.mediaId !== "" && item.mediaFileId !== route.mediaId) return false;
-  return true;
-}
 
 export function BookPlayerScreen(props: { readonly route: PlayerRoute }) {
   const texts = useL10n().books;

@@ -6,7 +6,6 @@ import {
   ActivityIndicator,
   Chip,
   IconButton,
-  Menu,
   ProgressBar,
   Snackbar,
   Text,
@@ -20,31 +19,19 @@ import { AppStateView, AppViewState } from "../../../../shared/widgets/app_state
 import { AppTopBar } from "../../../../shared/widgets/app_top_bar";
 import type { PlaybackHistoryItem, UserBook } from "../../domain/book_records";
 import { historyFraction, percentOf } from "../../domain/playback_format";
+import {
+  applyFilters,
+  filterValues,
+  noFilters,
+  type FilterKey,
+  type Filters,
+} from "../../domain/shelf_rules";
 import { BooksLoadStatus, continueItem } from "../../state/books_controller";
 import {
   booksControllerProvider,
   booksPlaybackLauncherProvider,
 } from "../../state/books_providers";
 import { BookCover } from "../widgets/book_cover";
-
-type FilterKey = "workType" | "country" | "era";
-type Filters = Readonly<Record<FilterKey, string | null>>;
-const noFilters: Filters = { workType: null, country: null, era: null };
-
-/** Distinct non-empty values in the order they first appear. */
-export function filterValues(books: readonly UserBook[], key: FilterKey): string[] {
-  const seen = new Set<string>();
-  for (const book of books) if (book[key] !== "") seen.add(book[key]);
-  return [...seen];
-}
-
-export function applyFilters(books: readonly UserBook[], filters: Filters): UserBook[] {
-  return books.filter((book) =>
-    (Object.keys(filters) as FilterKey[]).every(
-      (key) => filters[key] === null || book[key] === filters[key],
-    ),
-  );
-}
 
 export function BooksScreen() {
   const texts = useL10n().books;
@@ -54,6 +41,7 @@ export function BooksScreen() {
   const controller = useNode(booksControllerProvider);
   const launcher = useNode(booksPlaybackLauncherProvider);
   const [filters, setFilters] = useState<Filters>(noFilters);
+  const [openFilter, setOpenFilter] = useState<FilterKey | null>(null);
   const [snack, setSnack] = useState<string | null>(null);
   const { width } = useWindowDimensions();
   const columns = width < 600 ? 2 : 3;
@@ -84,6 +72,7 @@ export function BooksScreen() {
     .map(([key, label, testID]) => ({ key, label, testID, values: filterValues(state.books, key) }))
     .filter((menu) => menu.values.length > 0);
 
+  const openMenu = filterMenus.find((menu) => menu.key === openFilter) ?? null;
   const loadingBoth =
     state.status === BooksLoadStatus.loading && state.historyStatus === BooksLoadStatus.loading;
 
@@ -139,12 +128,26 @@ export function BooksScreen() {
               allLabel={texts.all}
               values={menu.values}
               selected={filters[menu.key]}
+              open={openFilter === menu.key}
+              onToggle={() => setOpenFilter((open) => (open === menu.key ? null : menu.key))}
               onSelect={(value) => setFilters((current) => ({ ...current, [menu.key]: value }))}
             />
           ))}
         </ScrollView>
       ) : null}
+      {openMenu ? (
+        <FilterChoices
+          allLabel={texts.all}
+          values={openMenu.values}
+          selected={filters[openMenu.key]}
+          onSelect={(value) => {
+            setFilters((current) => ({ ...current, [openMenu.key]: value }));
+            setOpenFilter(null);
+          }}
+        />
+      ) : null}
       <View role="main" style={styles.root}>
+        {loadingBoth ? null : header}
         {loadingBoth ? (
           <ActivityIndicator style={styles.spinner} />
         ) : (
@@ -153,7 +156,6 @@ export function BooksScreen() {
             data={state.status === BooksLoadStatus.ready ? shown : []}
             numColumns={columns}
             keyExtractor={(book) => book.id}
-            ListHeaderComponent={header}
             contentContainerStyle={styles.grid}
             renderItem={({ item }) => (
               <BookGridCard
@@ -179,36 +181,46 @@ function FilterMenu(props: {
   readonly allLabel: string;
   readonly values: readonly string[];
   readonly selected: string | null;
+  readonly open: boolean;
+  readonly onToggle: () => void;
   readonly onSelect: (value: string | null) => void;
 }) {
-  const [open, setOpen] = useState(false);
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={
-        <Chip
-          testID={props.testID}
-          icon="menu-down"
-          onPress={() => setOpen(true)}
-          style={styles.chip}
-        >
-          {`${props.label}：${props.selected ?? props.allLabel}`}
-        </Chip>
-      }
+    <Chip
+      testID={props.testID}
+      icon={props.open ? "menu-up" : "menu-down"}
+      selected={props.selected !== null}
+      showSelectedCheck={false}
+      accessibilityState={{ expanded: props.open }}
+      onPress={props.onToggle}
+      style={styles.chip}
     >
+      {`${props.label}：${props.selected ?? props.allLabel}`}
+    </Chip>
+  );
+}
+
+/** The open filter's choices, under the filter bar: "All" first, then each value. */
+function FilterChoices(props: {
+  readonly allLabel: string;
+  readonly values: readonly string[];
+  readonly selected: string | null;
+  readonly onSelect: (value: string | null) => void;
+}) {
+  return (
+    <View role="menu" style={styles.choices}>
       {[null, ...props.values].map((value) => (
-        <Menu.Item
+        <Chip
           key={value ?? "__all__"}
-          title={value ?? props.allLabel}
-          leadingIcon={value === props.selected ? "check" : undefined}
-          onPress={() => {
-            setOpen(false);
-            props.onSelect(value);
-          }}
-        />
+          accessibilityRole="menuitem"
+          compact
+          selected={value === props.selected}
+          onPress={() => props.onSelect(value)}
+        >
+          {value ?? props.allLabel}
+        </Chip>
       ))}
-    </Menu>
+    </View>
   );
 }
 
@@ -310,11 +322,18 @@ function InlineMessage(props: {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  header: { gap: 12, paddingBottom: 12 },
+  header: { gap: 12, paddingHorizontal: 16 },
   heading: { marginBottom: 8 },
   strip: { height: 190 },
   spinner: { margin: 24 },
   filters: { gap: 8, paddingHorizontal: 16, paddingBottom: 8 },
+  choices: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    gap: 6,
+    paddingHorizontal: 16,
+    paddingBottom: 8,
+  },
   chip: { marginRight: 4 },
   grid: { padding: 16 },
   cell: { flex: 1, margin: 8, aspectRatio: 0.72 },

@@ -73,3 +73,55 @@ test("the bookshelf filters by type, and a book plays from its detail screen", a
   await expect(miniPlayer(app)).toContainText("他的门口太低了。");
   await app.screenshot({ path: test.info().outputPath("mini-player.png") });
 });
+
+test("a pause saves the place: after a reload the shelf continues at that chapter", async ({
+  app,
+}) => {
+  await parentWithChild(app, { nickname: "Mei" });
+  await openBooks(app);
+  await app.getByRole("link", { name: "A very tall man" }).click();
+  await app.getByRole("button", { name: "Chapter 3 · 他的床太短了。" }).click();
+  const toggle = app.getByTestId("floating_player_toggle");
+  await expect(toggle).toHaveAttribute("aria-label", "Pause");
+  const saved = app.waitForResponse(
+    (r) => r.url().endsWith("/api/v1/books/progress") && r.request().method() === "POST",
+  );
+  await toggle.click();
+  expect((await saved).ok()).toBe(true);
+
+  await app.reload();
+  await expect(app.getByText("A very tall man").first()).toBeVisible();
+  await app.goto("/home/books");
+  await expect(app.getByRole("link", { name: "A very tall man" })).toBeVisible();
+  const resume = app.getByTestId("continue_listening_card");
+  await expect(resume).toContainText("A very tall man");
+  await expect(resume).toContainText("他的床太短了。");
+  await app.screenshot({ path: test.info().outputPath("continue.png") });
+  await resume.click();
+  await expect(miniPlayer(app)).toContainText("他的床太短了。");
+});
+
+test("the playlist takes two books, reorders by its move buttons and removes", async ({ app }) => {
+  await parentWithChild(app, { nickname: "Mei" });
+  await openBooks(app);
+  const add = (title: string) =>
+    app
+      .getByRole("link", { name: title })
+      .locator("xpath=..")
+      .getByRole("button", { name: "Add to playlist" });
+  await add("A very tall man").click();
+  await expect(miniPlayer(app)).toBeVisible();
+  await add("What are you doing?").click();
+  await expect(app.getByText("Added to playlist").last()).toBeVisible();
+
+  await miniPlayer(app).getByRole("button", { name: "Open playlist" }).click();
+  await expect(app).toHaveURL(/\/playlist$/);
+  const rows = app.getByTestId(/^playlist_item_/);
+  await expect(rows).toHaveCount(11 + 8);
+  await expect(rows.first()).toContainText("他的锄头太短了。");
+  await rows.first().getByRole("button", { name: "Move down" }).click();
+  await expect(rows.nth(1)).toContainText("他的锄头太短了。");
+  await app.getByTestId("playlist_remove_18").click();
+  await expect(rows).toHaveCount(18);
+  await app.screenshot({ path: test.info().outputPath("playlist.png") });
+});

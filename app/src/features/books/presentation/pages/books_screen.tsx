@@ -119,7 +119,7 @@ export function BooksScreen() {
     <View style={[styles.root, { backgroundColor: theme.palette.background }]}>
       <AppTopBar title={texts.books} />
       {state.books.length > 0 && filterMenus.length > 0 ? (
-        <ScrollView horizontal contentContainerStyle={styles.filters}>
+        <ScrollView horizontal style={styles.filterBar} contentContainerStyle={styles.filters}>
           {filterMenus.map((menu) => (
             <FilterMenu
               key={menu.key}
@@ -152,7 +152,8 @@ export function BooksScreen() {
           <ActivityIndicator style={styles.spinner} />
         ) : (
           <FlashList
-            key={columns}
+            // A new selection starts the grid at its top.
+            key={`${columns}:${filters.workType}:${filters.country}:${filters.era}`}
             data={state.status === BooksLoadStatus.ready ? shown : []}
             numColumns={columns}
             keyExtractor={(book) => book.id}
@@ -326,7 +327,9 @@ const styles = StyleSheet.create({
   heading: { marginBottom: 8 },
   strip: { height: 190 },
   spinner: { margin: 24 },
-  filters: { gap: 8, paddingHorizontal: 16, paddingBottom: 8 },
+  // A horizontal scroller in a column would otherwise take the free height.
+  filterBar: { flexGrow: 0, flexShrink: 0 },
+  filters: { gap: 8, paddingHorizontal: 16, paddingBottom: 8, alignItems: "center" },
   choices: {
     flexDirection: "row",
     flexWrap: "wrap",

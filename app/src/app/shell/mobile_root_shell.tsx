@@ -1,5 +1,6 @@
 import { Tabs } from "expo-router";
 import { useEffect, useMemo } from "react";
+import { View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import {
   AppModuleStatus,
@@ -83,7 +84,7 @@ export function MobileRootShell() {
           routes.findIndex((route) => route.key === current),
         );
         return (
-          <>
+          <View>
             {/* The session's bar; it saves progress when the app leaves or the shell goes. */}
             {audioHandlerSlot.has() ? <BookMiniPlayer /> : null}
             <AppNavigationBar
@@ -94,7 +95,7 @@ export function MobileRootShell() {
               getAccessibilityLabel={({ route }) => route.title}
               getTestID={({ route }) => `tab-${route.key}`}
             />
-          </>
+          </View>
         );
       }}
     >

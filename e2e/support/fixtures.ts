@@ -26,7 +26,11 @@ export const test = base.extend<{ app: Page; api: TestApi; consoleErrors: string
   app: async ({ page, api, consoleErrors }, use, testInfo) => {
     void api;
     page.on("console", (message) => {
-      if (message.type() === "error" && !expectedErrors.some((e) => e.test(message.text()))) {
+      if (
+        message.type() === "error" &&
+        !expectedErrors.some((e) => e.test(message.text())) &&
+        !expectedRefusal(message.text(), message.location().url)
+      ) {
         consoleErrors.push(message.text());
       }
     });
@@ -43,5 +47,10 @@ const expectedErrors = [
   /Failed to load resource: the server responded with a status of (401|409|429)/,
   /Failed to load resource: net::ERR_FAILED/,
 ];
+
+// "No listening progress yet" is the server's 404 for a narration never played.
+function expectedRefusal(text: string, url: string): boolean {
+  return / status of 404 /.test(text) && /\/api\/v1\/books\/progress\?/.test(url);
+}
 
 export { expect };

@@ -2,14 +2,7 @@ import { FlashList } from "@shopify/flash-list";
 import { useRouter } from "expo-router";
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from "react-native";
-import {
-  ActivityIndicator,
-  Chip,
-  IconButton,
-  ProgressBar,
-  Snackbar,
-  Text,
-} from "react-native-paper";
+import { ActivityIndicator, Chip, IconButton, Snackbar, Text } from "react-native-paper";
 import { useL10n } from "../../../../l10n/localizations_context";
 import { useNode, useWatch } from "../../../../shared/hooks/container_hooks";
 import { useZivezorTheme } from "../../../../shared/theme/zivezor_theme";
@@ -32,6 +25,7 @@ import {
   booksPlaybackLauncherProvider,
 } from "../../state/books_providers";
 import { BookCover } from "../widgets/book_cover";
+import { LinearProgress } from "../widgets/linear_progress";
 
 export function BooksScreen() {
   const texts = useL10n().books;
@@ -293,7 +287,9 @@ function ContinueCard(props: { readonly item: PlaybackHistoryItem; readonly onOp
               {props.item.bookTitle}
             </Text>
             <Text numberOfLines={1}>{props.item.chapterTitle}</Text>
-            <ProgressBar progress={fraction} style={styles.progress} />
+            <View style={styles.progress}>
+              <LinearProgress progress={fraction} height={4} />
+            </View>
             <Text variant="labelMedium">
               {props.item.completed ? texts.completed : texts.playbackProgress(percentOf(fraction))}
             </Text>

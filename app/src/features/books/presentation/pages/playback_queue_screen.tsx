@@ -1,6 +1,6 @@
 import { useRouter } from "expo-router";
 import { Pressable, ScrollView, StyleSheet, View } from "react-native";
-import { Chip, IconButton, ProgressBar, Text } from "react-native-paper";
+import { Chip, IconButton, Text } from "react-native-paper";
 import { useL10n } from "../../../../l10n/localizations_context";
 import { useNode, useWatch } from "../../../../shared/hooks/container_hooks";
 import { useZivezorTheme } from "../../../../shared/theme/zivezor_theme";
@@ -20,6 +20,7 @@ import {
   playbackSessionControllerProvider,
 } from "../../state/books_providers";
 import { BookCover } from "../widgets/book_cover";
+import { LinearProgress } from "../widgets/linear_progress";
 
 /** How far the user has listened in one queue row. */
 export function progressPosition(state: PlaybackSessionState, index: number): number {
@@ -141,11 +142,13 @@ function QueueRow(props: {
               {item.bookTitle}
             </Text>
             <Text numberOfLines={1}>{item.chapterTitle}</Text>
-            <ProgressBar
-              progress={fraction}
-              style={styles.bar}
-              accessibilityLabel={texts.playbackProgress(percentOf(fraction))}
-            />
+            <View style={styles.bar}>
+              <LinearProgress
+                progress={fraction}
+                height={4}
+                label={texts.playbackProgress(percentOf(fraction))}
+              />
+            </View>
             <Text variant="labelSmall">
               {`${props.format(props.position)} / ${props.format(item.endMs - item.startMs)}`}
             </Text>
@@ -190,6 +193,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: "row", alignItems: "center", gap: 4 },
   main: { flex: 1, flexDirection: "row", alignItems: "center", gap: 12 },
   text: { flex: 1, gap: 2 },
-  bar: { height: 4, marginVertical: 4 },
+  bar: { marginVertical: 4 },
   moves: { alignItems: "center" },
 });

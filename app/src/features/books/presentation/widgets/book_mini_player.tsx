@@ -1,7 +1,7 @@
 import { usePathname, useRouter } from "expo-router";
 import { useEffect } from "react";
 import { Image, Pressable, StyleSheet, Text as PlainText, View } from "react-native";
-import { ActivityIndicator, IconButton, ProgressBar, Text } from "react-native-paper";
+import { ActivityIndicator, IconButton, Text } from "react-native-paper";
 import { lifecycleProvider } from "../../../../core/platform/platform_providers";
 import { useL10n } from "../../../../l10n/localizations_context";
 import { useNode, useWatch } from "../../../../shared/hooks/container_hooks";
@@ -12,6 +12,7 @@ import {
   booksPlaybackLauncherProvider,
   playbackSessionControllerProvider,
 } from "../../state/books_providers";
+import { LinearProgress } from "./linear_progress";
 
 const ownSurfaces = /^\/books\/[^/]+(\/player)?\/?$/;
 
@@ -41,10 +42,10 @@ export function BookMiniPlayer() {
         { backgroundColor: theme.palette.card, shadowColor: theme.palette.shadow },
       ]}
     >
-      <ProgressBar
+      <LinearProgress
         progress={fraction}
-        style={styles.progress}
-        accessibilityLabel={texts.playbackProgress(percentOf(fraction))}
+        height={2}
+        label={texts.playbackProgress(percentOf(fraction))}
       />
       <View testID="mini_player_body" style={styles.row}>
         <Pressable
@@ -131,7 +132,6 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     shadowOffset: { width: 0, height: -1 },
   },
-  progress: { height: 2 },
   row: { flexDirection: "row", alignItems: "center", paddingHorizontal: 8, paddingVertical: 4 },
   main: { flex: 1, flexDirection: "row", alignItems: "center", gap: 10 },
   cover: {

@@ -505,3 +505,15 @@ describe("range header", () => {
     }
   });
 });
+
+describe("the browser tests' reset", () => {
+  it("forgets listening progress and keeps the shipped catalogue", async (t) => {
+    const s = await server(t, { TEST_MODE: "1" });
+    await save(s, s.mia, firstSave);
+    const res = await s.app.inject({ method: "POST", url: "/api/v1/test/reset", payload: {} });
+    assert.equal(res.statusCode, 200);
+    assert.equal(await s.count("playback_progress"), 0);
+    assert.equal(await s.count("books"), 30);
+    assert.ok((await s.count("book_chapters")) > 100);
+  });
+});

@@ -4,4 +4,3 @@ import { PlaceholderTab } from "./placeholder_tab";
 // Tabs whose own screens arrive with their features.
 export const TodayTab = () => <PlaceholderTab module={AppModuleKey.daily} />;
 export const PoetryTab = () => <PlaceholderTab module={AppModuleKey.poetry} />;
-export const CreateTab = () => <PlaceholderTab module={AppModuleKey.create} />;

@@ -4,7 +4,25 @@ import type {
 } from "../../features/whiteboard/domain/sketch_refine";
 
 export interface WhiteboardTexts {
+  readonly listTitle: string;
+  /** The create button's label, the create dialog's title and its confirm button. */
+  readonly newWhiteboard: string;
+  readonly emptyList: string;
   readonly loadFailed: string;
+  readonly retry: string;
+  readonly untitled: string;
+  pageCount(count: number): string;
+  readonly rename: string;
+  readonly canvasSize: string;
+  readonly deleteWhiteboard: string;
+  readonly nameLabel: string;
+  readonly nameHint: string;
+  readonly deleteMessage: string;
+  readonly cancel: string;
+  readonly confirm: string;
+  readonly close: string;
+  readonly createFailed: string;
+  readonly updateFailed: string;
   readonly conflictNotice: string;
   /** Keyed by brush profile id; any other id is the crayon. */
   readonly brushLabels: Readonly<
@@ -27,7 +45,24 @@ export interface WhiteboardTexts {
 }
 
 export const whiteboardTextsEn: WhiteboardTexts = Object.freeze({
+  listTitle: "My whiteboards",
+  newWhiteboard: "New whiteboard",
+  emptyList: "No whiteboards yet",
   loadFailed: "Unable to load whiteboards",
+  retry: "Retry",
+  untitled: "Untitled",
+  pageCount: (count: number) => `${count} pages`,
+  rename: "Rename",
+  canvasSize: "Canvas size",
+  deleteWhiteboard: "Delete whiteboard",
+  nameLabel: "Whiteboard name",
+  nameHint: "For example: Dinosaur world",
+  deleteMessage: "This whiteboard and all of its pages will be deleted.",
+  cancel: "Cancel",
+  confirm: "Confirm",
+  close: "Close",
+  createFailed: "Unable to create the whiteboard",
+  updateFailed: "Unable to update the whiteboard",
   conflictNotice: "This page changed elsewhere. The latest version was loaded.",
   brushLabels: Object.freeze({
     pencil: "Pencil",
@@ -65,7 +100,24 @@ export const whiteboardTextsEn: WhiteboardTexts = Object.freeze({
 });
 
 export const whiteboardTextsZh: WhiteboardTexts = Object.freeze({
+  listTitle: "我的白板",
+  newWhiteboard: "新建白板",
+  emptyList: "还没有白板",
   loadFailed: "无法加载白板",
+  retry: "重试",
+  untitled: "未命名",
+  pageCount: (count: number) => `${count} 页`,
+  rename: "重命名",
+  canvasSize: "画布尺寸",
+  deleteWhiteboard: "删除白板",
+  nameLabel: "白板名称",
+  nameHint: "例如：恐龙世界",
+  deleteMessage: "将删除这个白板以及所有页面。",
+  cancel: "取消",
+  confirm: "确认",
+  close: "关闭",
+  createFailed: "无法创建白板",
+  updateFailed: "无法更新白板",
   conflictNotice: "此页已在其他设备修改，已加载最新版本。",
   brushLabels: Object.freeze({
     pencil: "铅笔",

@@ -1,4 +1,4 @@
-import { asyncNode, stateFamilyNode, valueNode } from "../../../core/di/nodes";
+import { asyncFamilyNode, stateFamilyNode, valueNode } from "../../../core/di/nodes";
 import { apiClientProvider } from "../../../core/network/network_providers";
 import { cryptoProvider, uploadFormProvider } from "../../../core/platform/platform_providers";
 import { installUuidSource } from "../domain/uuid";
@@ -29,6 +29,12 @@ export const whiteboardControllerProvider = stateFamilyNode(
   },
 );
 
-export const whiteboardListProvider = asyncNode("whiteboardListProvider", (ref) =>
-  ref.watch(whiteboardRepositoryProvider).list(),
+/**
+ * The whiteboard list, kept until the list screen changes it. Keyed by the signed-in
+ * account: one shared value would show the previous account's whiteboards after a switch
+ * (a reload keeps its last data on screen while it loads).
+ */
+export const whiteboardListProvider = asyncFamilyNode(
+  "whiteboardListProvider",
+  (ref, _accountId: string) => ref.watch(whiteboardRepositoryProvider).list(),
 );

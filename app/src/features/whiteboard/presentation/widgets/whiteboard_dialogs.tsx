@@ -1,0 +1,166 @@
+import { useState } from "react";
+import { StyleSheet, Text, View } from "react-native";
+import { Dialog } from "react-native-paper";
+
+import { useL10n } from "../../../../l10n/localizations_context";
+import { useZivezorTheme } from "../../../../shared/theme/zivezor_theme";
+import { AppButton } from "../../../../shared/widgets/app_button";
+import { AppDialog, AppDialogActions } from "../../../../shared/widgets/app_dialog";
+import { AppTextField } from "../../../../shared/widgets/app_text_field";
+import { WhiteboardAspectRatio } from "../../domain/whiteboard_models";
+import { WhiteboardAspectRatioPicker } from "./whiteboard_aspect_ratio_picker";
+
+export const maxWhiteboardNameLength = 200;
+
+/**
+ * What the name field keeps of a change: at most 200 code points, counted as the server
+ * counts them, so a pasted emoji name is neither cut in half nor refused later.
+ */
+export function limitWhiteboardName(text: string): string {
+  const points = Array.from(text);
+  return points.length <= maxWhiteboardNameLength
+    ? text
+    : points.slice(0, maxWhiteboardNameLength).join("");
+}
+
+function NameField(props: { readonly value: string; readonly onChange: (text: string) => void }) {
+  const texts = useL10n().whiteboard;
+  return (
+    <AppTextField
+      testID="whiteboard_name_field"
+      label={texts.nameLabel}
+      placeholder={texts.nameHint}
+      value={props.value}
+      onChangeText={(text) => props.onChange(limitWhiteboardName(text))}
+      autoFocus
+    />
+  );
+}
+
+export interface CreateWhiteboardDraft {
+  readonly title: string;
+  readonly aspectRatio: WhiteboardAspectRatio;
+}
+
+/** Asks for a name and a canvas shape; mounted only while open, so each opening starts fresh. */
+export function CreateWhiteboardDialog(props: {
+  readonly onCancel: () => void;
+  readonly onConfirm: (draft: CreateWhiteboardDraft) => void;
+}) {
+  const texts = useL10n().whiteboard;
+  const theme = useZivezorTheme();
+  const [name, setName] = useState("");
+  const [ratio, setRatio] = useState(WhiteboardAspectRatio.sixteenToNine);
+  return (
+    <AppDialog
+      visible
+      onDismiss={props.onCancel}
+      dismissable
+      label={texts.newWhiteboard}
+      dismissLabel={texts.close}
+      testID="whiteboard_create_dialog"
+    >
+      <Dialog.Title>{texts.newWhiteboard}</Dialog.Title>
+      <Dialog.Content style={styles.content}>
+        <NameField value={name} onChange={setName} />
+        <View style={styles.content}>
+          <Text style={theme.textTheme.labelLarge}>{texts.canvasSize}</Text>
+          <WhiteboardAspectRatioPicker selected={ratio} onSelected={setRatio} />
+        </View>
+      </Dialog.Content>
+      <AppDialogActions>
+        <AppButton mode="text" inline onPress={props.onCancel}>
+          {texts.cancel}
+        </AppButton>
+        <AppButton
+          mode="text"
+          inline
+          testID="whiteboard_create_confirm"
+          onPress={() => props.onConfirm({ title: name.trim(), aspectRatio: ratio })}
+        >
+          {texts.newWhiteboard}
+        </AppButton>
+      </AppDialogActions>
+    </AppDialog>
+  );
+}
+
+/** Asks for a new name, filled with the current one; an empty name clears the title. */
+export function RenameWhiteboardDialog(props: {
+  readonly currentTitle: string;
+  readonly onCancel: () => void;
+  readonly onConfirm: (title: string) => void;
+}) {
+  const texts = useL10n().whiteboard;
+  const [name, setName] = useState(props.currentTitle);
+  return (
+    <AppDialog
+      visible
+      onDismiss={props.onCancel}
+      dismissable
+      label={texts.rename}
+      dismissLabel={texts.close}
+      testID="whiteboard_rename_dialog"
+    >
+      <Dialog.Title>{texts.rename}</Dialog.Title>
+      <Dialog.Content>
+        <NameField value={name} onChange={setName} />
+      </Dialog.Content>
+      <AppDialogActions>
+        <AppButton mode="text" inline onPress={props.onCancel}>
+          {texts.cancel}
+        </AppButton>
+        <AppButton
+          mode="text"
+          inline
+          testID="whiteboard_rename_confirm"
+          onPress={() => props.onConfirm(name.trim())}
+        >
+          {texts.confirm}
+        </AppButton>
+      </AppDialogActions>
+    </AppDialog>
+  );
+}
+
+/** Asks before a whiteboard goes; cancelling or tapping outside deletes nothing. */
+export function DeleteWhiteboardDialog(props: {
+  readonly onCancel: () => void;
+  readonly onConfirm: () => void;
+}) {
+  const texts = useL10n().whiteboard;
+  const theme = useZivezorTheme();
+  return (
+    <AppDialog
+      visible
+      onDismiss={props.onCancel}
+      dismissable
+      label={texts.deleteWhiteboard}
+      dismissLabel={texts.close}
+      testID="whiteboard_delete_dialog"
+    >
+      <Dialog.Title>{texts.deleteWhiteboard}</Dialog.Title>
+      <Dialog.Content>
+        <Text style={theme.textTheme.bodyMedium}>{texts.deleteMessage}</Text>
+      </Dialog.Content>
+      <AppDialogActions>
+        <AppButton mode="text" inline onPress={props.onCancel}>
+          {texts.cancel}
+        </AppButton>
+        <AppButton
+          mode="text"
+          inline
+          destructive
+          testID="whiteboard_delete_confirm"
+          onPress={props.onConfirm}
+        >
+          {texts.deleteWhiteboard}
+        </AppButton>
+      </AppDialogActions>
+    </AppDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { gap: 12 },
+});

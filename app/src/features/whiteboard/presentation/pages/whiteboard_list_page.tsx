@@ -187,8 +187,9 @@ function WhiteboardTile(props: {
     whiteboardDateText(whiteboard.updatedAt, props.locale),
   ].join(" · ");
   return (
-    <AppCard testID={`whiteboard_tile_${whiteboard.id}`}>
-      <View style={styles.tile}>
+    <AppCard>
+      {/* On the tile's own view: Paper's card repeats a given test id on its inner layers. */}
+      <View testID={`whiteboard_tile_${whiteboard.id}`} style={styles.tile}>
         <View style={styles.tileText}>
           <Text numberOfLines={1} style={theme.textTheme.titleMedium}>
             {title}

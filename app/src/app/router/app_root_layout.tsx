@@ -34,7 +34,9 @@ export function AppRootLayout() {
   const params = useGlobalSearchParams();
   const segments = useSegments();
   const start = useNode(startLocationProvider);
-  useState(() => start.capture(locationOf(pathname, params, segments)));
+  // A path the app does not know is no place to come back to.
+  const known = !segments.some((segment) => segment === "+not-found");
+  useState(() => start.capture(known ? locationOf(pathname, params, segments) : AppPaths.root));
   const auth = useWatch(authControllerProvider.state);
   const profiles = useWatch(childProfileControllerProvider.state);
   const modules = useWatch(appModulesControllerProvider.state);

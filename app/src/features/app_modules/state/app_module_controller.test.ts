@@ -139,12 +139,20 @@ describe("AppModuleController", () => {
     });
 
     it.each(noAnswers)("says so when nothing was loaded yet (%s)", async (_name, answer) => {
-      const { controller } = setup(answer);
+      const { api, controller } = setup(answer);
       await controller.load();
       expect(controller.state.status).toBe(AppModuleStatus.error);
       expect(controller.state.unreachable).toBe(true);
       expect(controller.state.message).toBeNull();
       expect(controller.state.config).toBeNull();
+      // Retrying keeps saying so, not "disabled by administrator", until the answer comes.
+      api.on("GET", "/app-modules", { modules: { daily: true } });
+      const retry = controller.load();
+      expect(controller.state.status).toBe(AppModuleStatus.loading);
+      expect(controller.state.unreachable).toBe(true);
+      await retry;
+      expect(controller.state.unreachable).toBe(false);
+      expect(controller.state.isEnabled(AppModuleKey.daily)).toBe(true);
     });
   });
 

@@ -34,7 +34,9 @@ export class AppModuleController extends StateNotifier<AppModuleState> {
     const ticket = this._loads.take();
     const id = profileId ?? this._activeProfiles.read();
     const held = this.state.inForce;
-    this.setState(new AppModuleState(AppModuleStatus.loading, held));
+    // A retry from the connection screen keeps saying so until it has an answer.
+    const unreachable = held === null && this.state.unreachable;
+    this.setState(new AppModuleState(AppModuleStatus.loading, held, null, unreachable));
     try {
       let config;
       try {

@@ -5,6 +5,9 @@ import { TallowenMobileApp } from "./app/tallowen_mobile_app";
 import type { AppLocalizations } from "./l10n/app_localizations";
 import { platformAudioService } from "./platform/audio_service";
 import { platformLocale } from "./platform/locale";
+import { quietExpectedWarnings } from "./platform/quiet_console";
+
+quietExpectedWarnings();
 
 /** Process entry: runs once, before the root view is shown. */
 export function main(): Promise<AppLocalizations> {

@@ -98,6 +98,20 @@ describe("ParentGateDialog", () => {
     expect(screen.queryByText("Parent verification")).toBeNull();
   });
 
+  it("answers once it has left the tree, so a caller that navigates leaves no dialog behind", async () => {
+    await openGate();
+    fireEvent.changeText(pinField(), "0420");
+    await act(async () => {
+      fireEvent.press(screen.getByText("Confirm"));
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByTestId("parent-gate-dialog")).toBeOnTheScreen();
+    expect(onResult).not.toHaveBeenCalled();
+    await finish();
+    expect(screen.queryByTestId("parent-gate-dialog")).toBeNull();
+    expect(onResult).toHaveBeenCalledWith(true);
+  });
+
   it("ignores taps outside and closes with false on Cancel", async () => {
     await openGate();
     fireEvent.press(screen.getByTestId("parent-gate-dialog-backdrop"));

@@ -19,6 +19,8 @@ export interface ParentGateDialogProps {
   readonly purpose?: ParentGatePurpose;
   /** True once the PIN was right (and adult mode entered, for that purpose); false when cancelled. */
   readonly onDone: (entered: boolean) => void;
+  /** The dialog has faded out and left the tree. */
+  readonly onClosed?: () => void;
 }
 
 /**
@@ -38,7 +40,11 @@ export function ParentGateDialog(props: ParentGateDialogProps) {
     >
       <Dialog.Title>{texts.title}</Dialog.Title>
       {/* Mounted only while shown, so every opening starts empty and focuses the field. */}
-      <ParentGateBody onDone={props.onDone} purpose={props.purpose ?? "adultMode"} />
+      <ParentGateBody
+        onDone={props.onDone}
+        onClosed={props.onClosed}
+        purpose={props.purpose ?? "adultMode"}
+      />
     </AppDialog>
   );
 }
@@ -83,6 +89,7 @@ function useRetryWait(): { readonly waitMs: number; readonly refresh: () => Prom
 
 function ParentGateBody(props: {
   readonly onDone: (entered: boolean) => void;
+  readonly onClosed?: () => void;
   readonly purpose: ParentGatePurpose;
 }) {
   const texts = useL10n().parentGate;
@@ -99,6 +106,9 @@ function ParentGateBody(props: {
   useEffect(() => {
     void refresh();
   }, [refresh]);
+
+  const { onClosed } = props;
+  useEffect(() => () => onClosed?.(), [onClosed]);
 
   const verify = async () => {
     if (waiting) return;
@@ -170,6 +180,7 @@ export function useParentGateDialog(): ParentGateDialogHandle {
   const [visible, setVisible] = useState(false);
   const [purpose, setPurpose] = useState<ParentGatePurpose>("adultMode");
   const pending = useRef<((entered: boolean) => void) | null>(null);
+  const answer = useRef<boolean | null>(null);
 
   const settle = useCallback((entered: boolean) => {
     const resolve = pending.current;
@@ -181,6 +192,7 @@ export function useParentGateDialog(): ParentGateDialogHandle {
     (asked: ParentGatePurpose = "adultMode") =>
       new Promise<boolean>((resolve) => {
         settle(false);
+        answer.current = null;
         pending.current = resolve;
         setPurpose(asked);
         setVisible(true);
@@ -188,20 +200,27 @@ export function useParentGateDialog(): ParentGateDialogHandle {
     [settle],
   );
 
-  const onDone = useCallback(
-    (entered: boolean) => {
-      setVisible(false);
-      settle(entered);
-    },
-    [settle],
-  );
+  // The answer is given once the dialog has left the tree, not as it starts to fade: a
+  // caller that then navigates would freeze the screen under a half-closed dialog, which
+  // stayed in the page as an invisible modal.
+  const onDone = useCallback((entered: boolean) => {
+    answer.current = entered;
+    setVisible(false);
+  }, []);
+  const onClosed = useCallback(() => {
+    const entered = answer.current;
+    answer.current = null;
+    if (entered !== null) settle(entered);
+  }, [settle]);
 
   // A screen that goes away while asking leaves its caller with "not entered".
   useEffect(() => () => settle(false), [settle]);
 
   return {
     open,
-    dialog: <ParentGateDialog visible={visible} purpose={purpose} onDone={onDone} />,
+    dialog: (
+      <ParentGateDialog visible={visible} purpose={purpose} onDone={onDone} onClosed={onClosed} />
+    ),
   };
 }
 

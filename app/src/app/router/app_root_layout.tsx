@@ -55,6 +55,11 @@ export function AppRootLayout() {
     router.replace(AppPaths.root);
   }, [tabs, pathname, router]);
 
+  // The states as of this render, for where a pending start leads; not effect inputs, so a
+  // state change that leaves the target as it is never sends the same redirect twice.
+  const states = useRef<RouteStates>({ auth, profiles, modules });
+  states.current = { auth, profiles, modules };
+
   const redirects = useRef(0);
   useEffect(() => {
     if (target === null) {
@@ -65,10 +70,8 @@ export function AppRootLayout() {
     // A guard that keeps bouncing between paths must not spin the app forever.
     if (++redirects.current > maxRedirects) return;
     const wanted = pathname === AppPaths.root ? start.pending : null;
-    router.replace(
-      wanted === null ? target : startDestination(wanted, target, { auth, profiles, modules }),
-    );
-  }, [target, pathname, router, start, auth, profiles, modules]);
+    router.replace(wanted === null ? target : startDestination(wanted, target, states.current));
+  }, [target, pathname, router, start]);
 
   return (
     <View style={styles.root}>

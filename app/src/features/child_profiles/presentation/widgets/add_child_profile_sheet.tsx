@@ -33,17 +33,9 @@ export function AddChildProfileSheet(props: AddChildProfileSheetProps) {
         ]}
       >
         <View ref={focus} role="dialog" aria-modal aria-label={texts.addChild}>
-          <View style={styles.header}>
-            <Text accessibilityRole="header" style={[theme.textTheme.titleLarge, styles.title]}>
-              {texts.addChild}
-            </Text>
-            <IconButton
-              icon="close"
-              accessibilityLabel={texts.close}
-              onPress={props.onDismiss}
-              style={styles.close}
-            />
-          </View>
+          <Text accessibilityRole="header" style={[theme.textTheme.titleLarge, styles.title]}>
+            {texts.addChild}
+          </Text>
           <ScrollView keyboardShouldPersistTaps="handled">
             <ChildProfileForm
               submitLabel={texts.addChild}
@@ -51,6 +43,14 @@ export function AddChildProfileSheet(props: AddChildProfileSheetProps) {
               onSubmit={props.onSubmit}
             />
           </ScrollView>
+          {/* Drawn at the top corner, but after the form for the keyboard: focus starts in the
+              nickname field, and Tab reaches the close button after the sheet's own button. */}
+          <IconButton
+            icon="close"
+            accessibilityLabel={texts.close}
+            onPress={props.onDismiss}
+            style={styles.close}
+          />
         </View>
       </Modal>
     </Portal>
@@ -58,9 +58,9 @@ export function AddChildProfileSheet(props: AddChildProfileSheetProps) {
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: "row", alignItems: "center", marginBottom: 8 },
-  title: { flex: 1 },
-  close: { marginRight: -8 },
+  // Room on the right for the close button over the title's line.
+  title: { marginBottom: 8, paddingRight: 48, minHeight: 40, textAlignVertical: "center" },
+  close: { position: "absolute", top: -4, right: -12, margin: 0 },
   wrapper: { justifyContent: "flex-end", marginBottom: 0 },
   sheet: {
     alignSelf: "center",

@@ -17,7 +17,7 @@ import {
 } from "./app_navigation";
 import { AppRouteGuard } from "./app_route_guard";
 import { AppPaths } from "./app_paths";
-import { locationOf, startLocationProvider } from "./start_location";
+import { isEntryPath, locationOf, startLocationProvider } from "./start_location";
 
 /**
  * The root of every screen. Runs the guard on every navigation and on every change of the
@@ -70,7 +70,13 @@ export function AppRootLayout() {
     // A guard that keeps bouncing between paths must not spin the app forever.
     if (++redirects.current > maxRedirects) return;
     const wanted = pathname === AppPaths.root ? start.pending : null;
-    router.replace(wanted === null ? target : startDestination(wanted, target, states.current));
+    const destination = wanted === null ? target : startDestination(wanted, target, states.current);
+    // Into the app or out of it, nothing of the other side stays in the history: no sign-in
+    // screen under the tabs, no tabs under sign-in after signing out.
+    if ((isEntryPath(pathname) || isEntryPath(destination)) && router.canDismiss()) {
+      router.dismissAll();
+    }
+    router.replace(destination);
   }, [target, pathname, router, start]);
 
   return (

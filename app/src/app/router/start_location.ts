@@ -11,6 +11,11 @@ const entryPaths: ReadonlySet<string> = new Set([
   AppPaths.moduleLock,
 ]);
 
+/** Whether `location` is one of the screens on the way in (gate, sign-in, onboarding, lock). */
+export function isEntryPath(location: string): boolean {
+  return entryPaths.has(pathOf(location));
+}
+
 /**
  * Where this run was asked to open: a reload, a bookmark or a deep link. Start-up passes
  * through the gate and maybe sign-in; once the app may go on, it goes here instead of to

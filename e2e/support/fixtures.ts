@@ -44,8 +44,8 @@ export const test = base.extend<{ app: Page; api: TestApi; consoleErrors: string
 // The browser reports every refused request on its own; journeys that expect a refusal
 // (a wrong password, a revoked session) assert what the user sees instead.
 const expectedErrors = [
-  /Failed to load resource: the server responded with a status of (401|409|429)/,
-  /Failed to load resource: net::ERR_FAILED/,
+  /Failed to load resource: the server responded with a status of (401|403|409|429)/,
+  /Failed to load resource: net::(ERR_FAILED|ERR_CONNECTION_REFUSED|ERR_INTERNET_DISCONNECTED)/,
 ];
 
 // "No listening progress yet" is the server's 404 for a narration never played.

@@ -42,15 +42,18 @@ export async function register(
   await expect(page).toHaveURL(/\/onboarding\/child$/);
 }
 
+/** The first child; `pin: null` on a device that already has a parent PIN. */
 export async function onboard(
   page: Page,
-  child: { nickname: string; pin?: string; avatar?: string },
+  child: { nickname: string; pin?: string | null; avatar?: string },
   options: JourneyOptions = {},
 ) {
   await field(page, "Child nickname").fill(child.nickname);
   if (child.avatar) await page.getByRole("button", { name: child.avatar }).click();
-  await field(page, "Set parent PIN").fill(child.pin ?? "2468");
-  await field(page, "Confirm parent PIN").fill(child.pin ?? "2468");
+  if (child.pin !== null) {
+    await field(page, "Set parent PIN").fill(child.pin ?? "2468");
+    await field(page, "Confirm parent PIN").fill(child.pin ?? "2468");
+  }
   if (options.audit) await expectAccessible(page, "onboarding");
   await page.getByRole("button", { name: "Start" }).click();
   await expect(page).toHaveURL(/\/home\/today$/);
@@ -86,4 +89,28 @@ export async function confirmParentPin(page: Page, pin = "2468") {
   await dialog.getByRole("textbox", { name: "Parent PIN" }).fill(pin);
   await dialog.getByRole("button", { name: "Confirm" }).click();
   await expect(dialog).toHaveCount(0);
+}
+
+/** Answers the parent gate, which a parent's own actions ask in child mode. */
+export async function answerParentGate(page: Page, pin = "2468"): Promise<void> {
+  const dialog = page.getByRole("dialog", { name: "Parent verification" });
+  await dialog.getByRole("textbox").fill(pin);
+  await dialog.getByRole("button", { name: "Confirm" }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+/** From any tab to "Child profiles", through the Me tab and the parent gate. */
+export async function openChildProfiles(page: Page, pin = "2468"): Promise<void> {
+  await page.getByRole("tab", { name: "Me" }).click();
+  await page.getByRole("button", { name: "Parent center" }).click();
+  await answerParentGate(page, pin);
+  await expect(page).toHaveURL(/\/me\/children$/);
+}
+
+/** Signs out from the Me tab, through the parent gate. */
+export async function signOutFromMe(page: Page, pin = "2468"): Promise<void> {
+  await page.getByRole("tab", { name: "Me" }).click();
+  await page.getByRole("button", { name: "Sign out" }).click();
+  await answerParentGate(page, pin);
+  await expect(page).toHaveURL(/\/login$/);
 }

@@ -37,9 +37,8 @@ test("the parent PIN opens adult mode with its dark theme, and child mode comes 
   await app.getByRole("dialog").getByRole("textbox").fill("0246");
   await app.getByRole("dialog").getByRole("button", { name: "Confirm" }).click();
   await expect(app.getByText("Adult mode", { exact: true })).toBeVisible();
-  // Every start is in child mode.
+  // Every start is in child mode, on the tab the parent was on.
   await app.reload();
-  await expect(app).toHaveURL(/\/home\/today$/);
-  await app.getByRole("tab", { name: "Me" }).click();
+  await expect(app).toHaveURL(/\/home\/me$/);
   await expect(app.getByRole("button", { name: "Switch to adult mode" })).toBeVisible();
 });

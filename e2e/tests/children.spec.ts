@@ -1,14 +1,6 @@
 import { expectAccessible } from "../support/a11y.js";
 import { expect, test } from "../support/fixtures.js";
-import { confirmParentPin, parentWithChild } from "../support/journeys.js";
-import type { Page } from "@playwright/test";
-
-async function openChildProfiles(app: Page) {
-  await app.getByRole("tab", { name: "Me" }).click();
-  await app.getByRole("button", { name: "Parent center" }).click();
-  await confirmParentPin(app);
-  await expect(app).toHaveURL(/\/me\/children$/);
-}
+import { openChildProfiles, parentWithChild, tabLabels } from "../support/journeys.js";
 
 test("a parent adds, edits and deletes children; the next child becomes current", async ({
   app,
@@ -25,15 +17,15 @@ test("a parent adds, edits and deletes children; the next child becomes current"
   await sheet.getByRole("button", { name: "Rabbit" }).click();
   const modulesForLin = app.waitForRequest((r) => r.url().includes("/api/v1/app-modules"));
   await sheet.getByRole("button", { name: "Add child" }).click();
-  // A new first child is a new current child: its modules load and the app starts over.
+  // A new first child loads its modules; with the same tabs the parent stays here.
   await modulesForLin;
-  await expect(app).toHaveURL(/\/home\/today$/);
-
-  await openChildProfiles(app);
   const cards = app.getByTestId(/^child-profile-card-[^-]+$/);
   await expect(cards).toHaveCount(2);
+  await expect(app).toHaveURL(/\/me\/children$/);
+  await expect(app.getByRole("heading", { name: "Child profiles" })).toBeVisible();
   await expect(cards.first()).toContainText("Lin");
-  await expect(cards.first()).toContainText("Ages 5-7 · rabbit");
+  await expect(cards.first()).toContainText("Ages 5-7 · Rabbit");
+  await expect(app.getByTestId("add-child-sheet")).toHaveCount(0);
 
   await cards.nth(1).getByRole("button", { name: "Edit" }).click();
   await app.getByRole("textbox", { name: "Child nickname" }).fill("Mei Mei");
@@ -50,19 +42,19 @@ test("a parent adds, edits and deletes children; the next child becomes current"
   await app.getByRole("button", { name: "Cancel" }).click();
   await expect(cards).toHaveCount(2);
 
-  // Mei's own setting decides the tabs once she is the current child again.
-  await api.setModules(account.username, { poetry: false });
+  // Mei's own setting, for her profile alone, decides the tabs once she is the current
+  // child again; Lin, the current child until then, keeps every tab.
+  const meiId = (await cards.nth(1).getAttribute("data-testid"))?.replace(
+    "child-profile-card-",
+    "",
+  );
+  expect(meiId).toBeTruthy();
+  await api.setModules(account.username, { poetry: false }, meiId);
   await cards.first().getByRole("button", { name: "Delete" }).click();
   await app.getByRole("dialog").getByRole("button", { name: "Delete" }).click();
+  // The tabs changed, so the app starts over at the first one.
   await expect(app).toHaveURL(/\/home\/today$/);
-  await expect
-    .poll(() =>
-      app
-        .getByRole("tablist")
-        .getByRole("tab")
-        .evaluateAll((t) => t.map((e) => e.getAttribute("aria-label"))),
-    )
-    .toEqual(["Today", "Books", "Create", "Me"]);
+  await expect.poll(() => tabLabels(app)).toEqual(["Today", "Books", "Create", "Me"]);
   await openChildProfiles(app);
   await expect(cards).toHaveCount(1);
   await expect(cards.first()).toContainText("Mei Mei");

@@ -1,6 +1,6 @@
 import { TestApi } from "../support/api.js";
 import { expect, test as base } from "../support/fixtures.js";
-import { confirmParentPin, parentWithChild } from "../support/journeys.js";
+import { parentWithChild, signOutFromMe } from "../support/journeys.js";
 import { startServer } from "../support/server.js";
 
 // A server whose access tokens live 125 s: the app renews them 5 s after each sign-in.
@@ -25,14 +25,25 @@ const test = base.extend<{ shortApi: TestApi }, { shortOrigin: string }>({
 
 test("an expiring access token is renewed without the user noticing", async ({ app, shortApi }) => {
   void shortApi;
-  await parentWithChild(app, { nickname: "Mei" });
-  const renewed = await app.waitForResponse((r) => r.url().endsWith("/api/v1/auth/refresh"), {
+  const renewal = app.waitForResponse((r) => r.url().endsWith("/api/v1/auth/refresh"), {
     timeout: 20_000,
   });
-  expect(renewed.status()).toBe(200);
-  await app.reload();
-  await expect(app).toHaveURL(/\/home\/today$/);
+  await parentWithChild(app, { nickname: "Mei" });
   await app.getByRole("tab", { name: "Me" }).click();
+  await expect(app).toHaveURL(/\/home\/me$/);
+  const navigations: string[] = [];
+  app.on("framenavigated", (frame) => {
+    if (frame === app.mainFrame()) navigations.push(frame.url());
+  });
+  expect((await renewal).status()).toBe(200);
+  // Whatever the renewal sets off has time to land; the parent is still where they were.
+  await app.waitForTimeout(1_500);
+  await expect(app).toHaveURL(/\/home\/me$/);
+  await expect(app.getByRole("tab", { name: "Me" })).toHaveAttribute("aria-selected", "true");
+  await expect(app.getByRole("button", { name: "Switch to adult mode" })).toBeVisible();
+  expect(navigations.filter((url) => !url.endsWith("/home/me"))).toEqual([]);
+  // And the renewed session carries a reload.
+  await app.reload();
   await expect(app).toHaveURL(/\/home\/me$/);
 });
 
@@ -80,10 +91,7 @@ test("two tabs renew one session together and sign out together", async ({
     await expect(page).toHaveURL(/\/home\/today$/);
   }
 
-  await app.getByRole("tab", { name: "Me" }).click();
-  await app.getByRole("button", { name: "Sign out" }).click();
-  await confirmParentPin(app);
-  await expect(app).toHaveURL(/\/login$/);
+  await signOutFromMe(app);
   await expect(second).toHaveURL(/\/login$/);
   await second.close();
 });

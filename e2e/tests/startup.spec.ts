@@ -22,8 +22,16 @@ for (const journey of journeys) {
 test("an unknown app path typed in the address bar starts over at the start-up frame", async ({
   app,
 }) => {
-  const response = await app.goto("/home/today");
+  const pages: string[] = [];
+  app.on("framenavigated", (frame) => {
+    if (frame === app.mainFrame()) pages.push(new URL(frame.url()).pathname);
+  });
+  const response = await app.goto("/no/such/screen");
   expect(response?.status()).toBe(200);
-  await expect(app).toHaveURL(/\/$/);
-  await expect(app.getByTestId("startup-version")).toBeVisible();
+  // Signed out, the start-up frame hands over to sign-in, not back to the unknown path.
+  await expect(app).toHaveURL(/\/login$/);
+  // It started over at "/", the start-up frame, and never went back to the unknown path.
+  expect(pages).toContain("/");
+  expect(pages.slice(pages.indexOf("/"))).not.toContain("/no/such/screen");
+  await expect(app.getByRole("button", { name: "Sign in" })).toBeVisible();
 });

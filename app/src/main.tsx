@@ -1,3 +1,5 @@
+// Before anything formats a plural or a locale.
+import "./platform/intl_polyfills";
 import { registerRootComponent } from "expo";
 import { useEffect, useState } from "react";
 import { startApp } from "./app/start_app";

@@ -38,24 +38,19 @@ routeModule.id = "routes";
 export const routesContext: __MetroModuleApi.RequireContext = routeModule;
 
 /**
- * Once the first screen is up and the page is idle, fetches the other routes' code one chunk
- * at a time, so that a later first visit does not wait for the network. Skipped when the
- * browser asks to save data. Fetching runs a route file, not its screen: route files only
- * re-export, and their imports are evaluated on first use.
+ * Once the first screen is up and the page is idle, fetches the other routes' code, so that
+ * a later first visit does not wait for the network. Skipped when the browser asks to save
+ * data. Fetching runs a route file, not its screen: route files only re-export, and their
+ * imports are evaluated on first use.
  */
 export function prefetchRoutesWhenIdle(): void {
   if (typeof window === "undefined") return;
   if ((navigator as { connection?: { saveData?: boolean } }).connection?.saveData) return;
   // Pages only tests open go last.
   const keys = onDemand.keys().sort((a, b) => Number(rarely(a)) - Number(rarely(b)));
-  const next = () => {
-    const key = keys.shift();
-    if (key === undefined) return;
-    whenIdle(() => {
-      (onDemand(key) as Promise<unknown>).then(next, next);
-    });
-  };
-  next();
+  whenIdle(() => {
+    for (const key of keys) (onDemand(key) as Promise<unknown>).catch(() => undefined);
+  });
 }
 
 function rarely(key: string): boolean {

@@ -41,6 +41,7 @@ function gate(opened: string | null, signedIn: boolean) {
 describe("SessionGate", () => {
   it.each([
     ["/", true],
+    ["/home/today", true],
     ["/login", false],
   ])(
     "opened at %s, shows the start-up frame (%s) and not the routes while restoring",

@@ -16,6 +16,8 @@ import { AppPaths } from "../router/app_paths";
 import { useZivezorTheme } from "../../shared/theme/zivezor_theme";
 import { StartupFrame } from "./startup_frame";
 
+const signInPaths: ReadonlySet<string> = new Set([AppPaths.login, AppPaths.register]);
+
 /**
  * Restores the session before the first route is built, in the start-up frame the gate at "/"
  * shows, and opens the routes where the guard would have sent the user by then. A cold load of
@@ -33,7 +35,7 @@ export function SessionGate(props: {
   const auth = useWatch(authControllerProvider.state);
   const [placed, setPlaced] = useState(false);
   const theme = useZivezorTheme();
-  const [startsAtRoot] = useState(() => pathOf(location.current() ?? "/") === AppPaths.root);
+  const [showsFrame] = useState(() => !signInPaths.has(pathOf(location.current() ?? "/")));
 
   useEffect(() => {
     if (controller.state.status === AuthStatus.unknown) void controller.bootstrap();
@@ -54,9 +56,9 @@ export function SessionGate(props: {
   }, [auth, container, location]);
 
   if (placed) return props.children;
-  // The start-up frame belongs to "/"; anywhere else the paper of the page stays plain until
-  // the screen asked for is built, which is sooner than building the frame first.
-  if (!startsAtRoot) {
+  // Opened at a sign-in page, which the restore most likely keeps: the paper of the page
+  // stays plain until that page is built, sooner than building the start-up frame first.
+  if (!showsFrame) {
     return <View style={{ flex: 1, backgroundColor: theme.palette.background }} />;
   }
   return (

@@ -2,7 +2,9 @@ import { expectAccessible } from "../support/a11y.js";
 import { expect, test } from "../support/fixtures.js";
 import { parentWithChild } from "../support/journeys.js";
 
-test("a whiteboard is created, renamed and deleted from the Create tab", async ({ app }) => {
+test("a whiteboard is created, renamed, reshaped and deleted from the Create tab", async ({
+  app,
+}) => {
   await parentWithChild(app, { nickname: "Mei" });
   await app.getByRole("tab", { name: "Create" }).click();
   await expect(app).toHaveURL(/\/home\/create$/);
@@ -27,9 +29,18 @@ test("a whiteboard is created, renamed and deleted from the Create tab", async (
   await rename.getByTestId("whiteboard_rename_confirm").click();
   await expect(tiles.first()).toContainText("Moon base");
 
-  // The server keeps the new name: a reload shows it.
+  await app.getByRole("button", { name: "Canvas size: Moon base" }).click();
+  await app
+    .getByRole("dialog", { name: "Canvas size" })
+    .getByTestId("whiteboard_ratio_1:1")
+    .click();
+  await expect(tiles.first()).toContainText("1:1 · 1 pages · ");
+
+  // The server keeps the new name and shape: a reload shows them.
   await app.reload();
   await expect(tiles.first()).toContainText("Moon base");
+  await expect(tiles.first()).toContainText("1:1 · 1 pages · ");
+  await app.screenshot({ path: test.info().outputPath("whiteboards-list.png") });
 
   await app.getByRole("button", { name: "Delete whiteboard: Moon base" }).click();
   const confirm = app.getByRole("dialog", { name: "Delete whiteboard" });

@@ -56,13 +56,16 @@ function fakeRepository(initial: Record<string, Whiteboard[]>) {
       put([made, ...items()]);
       return Promise.resolve(new WhiteboardDetailResponse(made, []));
     }),
-    update: jest.fn((id: string, changes: { title?: string }) => {
-      const old = items().find((w) => w.id === id);
-      if (old === undefined) return Promise.reject(new NetworkException("gone"));
-      const next = board(id, changes.title ?? old.title, old.aspectRatio.wireValue, old.pageCount);
-      put(items().map((w) => (w.id === id ? next : w)));
-      return Promise.resolve(next);
-    }),
+    update: jest.fn(
+      (id: string, changes: { title?: string; aspectRatio?: WhiteboardAspectRatio }) => {
+        const old = items().find((w) => w.id === id);
+        if (old === undefined) return Promise.reject(new NetworkException("gone"));
+        const ratio = (changes.aspectRatio ?? old.aspectRatio).wireValue;
+        const next = board(id, changes.title ?? old.title, ratio, old.pageCount);
+        put(items().map((w) => (w.id === id ? next : w)));
+        return Promise.resolve(next);
+      },
+    ),
     delete: jest.fn((id: string) => {
       put(items().filter((w) => w.id !== id));
       return Promise.resolve();
@@ -185,6 +188,22 @@ describe("WhiteboardListPage", () => {
     await finish();
     expect(repository.update).toHaveBeenCalledWith("a", { title: stored });
     expect(tile("a").getByText(shown)).toBeOnTheScreen();
+  });
+
+  it("changes the canvas shape from the current one", async () => {
+    await renderList();
+    fireEvent.press(tile("a").getByLabelText("Canvas size: Dinosaur world"));
+    const dialog = within(screen.getByTestId("whiteboard_size_dialog"));
+    expect(dialog.getByTestId("whiteboard_ratio_16:9")).toBeSelected();
+    fireEvent.press(dialog.getByTestId("whiteboard_ratio_16:9"));
+    expect(repository.update).not.toHaveBeenCalled();
+    fireEvent.press(dialog.getByTestId("whiteboard_ratio_1:1"));
+    await finish();
+    expect(repository.update).toHaveBeenCalledWith("a", {
+      aspectRatio: WhiteboardAspectRatio.square,
+    });
+    expect(screen.queryByTestId("whiteboard_size_dialog")).toBeNull();
+    expect(tile("a").getByText(/^1:1 · 1 pages · /)).toBeOnTheScreen();
   });
 
   it("deletes only after the confirmation", async () => {

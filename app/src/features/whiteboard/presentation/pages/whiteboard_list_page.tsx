@@ -12,12 +12,13 @@ import { AppStateView, AppViewState } from "../../../../shared/widgets/app_state
 import { AppTopBar } from "../../../../shared/widgets/app_top_bar";
 import { ResponsiveContent } from "../../../../shared/widgets/responsive_content";
 import { authControllerProvider } from "../../../auth/state/auth_providers";
-import type { Whiteboard } from "../../domain/whiteboard_models";
+import type { Whiteboard, WhiteboardAspectRatio } from "../../domain/whiteboard_models";
 import {
   whiteboardListProvider,
   whiteboardRepositoryProvider,
 } from "../../state/whiteboard_providers";
 import {
+  CanvasSizeDialog,
   CreateWhiteboardDialog,
   DeleteWhiteboardDialog,
   RenameWhiteboardDialog,
@@ -38,6 +39,7 @@ export function whiteboardDateText(date: Date, locale: string): string {
 type OpenDialog =
   | { readonly kind: "create" }
   | { readonly kind: "rename"; readonly whiteboard: Whiteboard }
+  | { readonly kind: "size"; readonly whiteboard: Whiteboard }
   | { readonly kind: "delete"; readonly whiteboard: Whiteboard };
 
 /**
@@ -78,6 +80,8 @@ export function WhiteboardListPage() {
     );
   const rename = (whiteboard: Whiteboard, title: string) =>
     void run(() => repository.update(whiteboard.id, { title }), texts.updateFailed);
+  const resize = (whiteboard: Whiteboard, aspectRatio: WhiteboardAspectRatio) =>
+    void run(() => repository.update(whiteboard.id, { aspectRatio }), texts.updateFailed);
   const remove = (whiteboard: Whiteboard) =>
     void run(() => repository.delete(whiteboard.id), texts.updateFailed);
   const retry = () => container.invalidate(listNode);
@@ -120,6 +124,7 @@ export function WhiteboardListPage() {
                 whiteboard={whiteboard}
                 locale={l10n.localeName}
                 onRename={() => setDialog({ kind: "rename", whiteboard })}
+                onResize={() => setDialog({ kind: "size", whiteboard })}
                 onDelete={() => setDialog({ kind: "delete", whiteboard })}
               />
             ))}
@@ -152,6 +157,13 @@ export function WhiteboardListPage() {
           onConfirm={(title) => rename(dialog.whiteboard, title)}
         />
       ) : null}
+      {dialog?.kind === "size" ? (
+        <CanvasSizeDialog
+          current={dialog.whiteboard.aspectRatio}
+          onCancel={() => setDialog(null)}
+          onSelected={(ratio) => resize(dialog.whiteboard, ratio)}
+        />
+      ) : null}
       {dialog?.kind === "delete" ? (
         <DeleteWhiteboardDialog
           onCancel={() => setDialog(null)}
@@ -175,6 +187,7 @@ function WhiteboardTile(props: {
   readonly whiteboard: Whiteboard;
   readonly locale: string;
   readonly onRename: () => void;
+  readonly onResize: () => void;
   readonly onDelete: () => void;
 }) {
   const texts = useL10n().whiteboard;
@@ -190,25 +203,32 @@ function WhiteboardTile(props: {
     <AppCard>
       {/* On the tile's own view: Paper's card repeats a given test id on its inner layers. */}
       <View testID={`whiteboard_tile_${whiteboard.id}`} style={styles.tile}>
-        <View style={styles.tileText}>
-          <Text numberOfLines={1} style={theme.textTheme.titleMedium}>
-            {title}
-          </Text>
-          <Text style={theme.textTheme.bodySmall}>{subtitle}</Text>
+        <Text numberOfLines={1} style={theme.textTheme.titleMedium}>
+          {title}
+        </Text>
+        <Text style={theme.textTheme.bodySmall}>{subtitle}</Text>
+        {/* The actions end the card below the text, so a phone keeps the date on one line. */}
+        <View style={styles.actions}>
+          <IconButton
+            icon="pencil"
+            testID="whiteboard_rename_button"
+            accessibilityLabel={`${texts.rename}: ${title}`}
+            onPress={props.onRename}
+          />
+          <IconButton
+            icon="tune"
+            testID="whiteboard_size_button"
+            accessibilityLabel={`${texts.canvasSize}: ${title}`}
+            onPress={props.onResize}
+          />
+          <IconButton
+            icon="delete"
+            testID="whiteboard_delete_button"
+            iconColor={theme.colors.error}
+            accessibilityLabel={`${texts.deleteWhiteboard}: ${title}`}
+            onPress={props.onDelete}
+          />
         </View>
-        <IconButton
-          icon="pencil"
-          testID="whiteboard_rename_button"
-          accessibilityLabel={`${texts.rename}: ${title}`}
-          onPress={props.onRename}
-        />
-        <IconButton
-          icon="delete"
-          testID="whiteboard_delete_button"
-          iconColor={theme.colors.error}
-          accessibilityLabel={`${texts.deleteWhiteboard}: ${title}`}
-          onPress={props.onDelete}
-        />
       </View>
     </AppCard>
   );
@@ -217,9 +237,10 @@ function WhiteboardTile(props: {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   centre: { flex: 1, alignItems: "center", justifyContent: "center" },
-  scroll: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
+  // The content column already keeps its sides clear of the window's edges.
+  scroll: { paddingTop: 8, paddingBottom: 24 },
   list: { gap: 8 },
   reloading: { alignSelf: "center" },
-  tile: { flexDirection: "row", alignItems: "center", gap: 4 },
-  tileText: { flex: 1, gap: 4 },
+  tile: { gap: 4 },
+  actions: { flexDirection: "row", justifyContent: "flex-end", marginBottom: -8 },
 });

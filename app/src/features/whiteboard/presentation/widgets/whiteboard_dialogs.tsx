@@ -123,6 +123,35 @@ export function RenameWhiteboardDialog(props: {
   );
 }
 
+/** Shows the whiteboard's canvas shape; choosing another one reports it at once. */
+export function CanvasSizeDialog(props: {
+  readonly current: WhiteboardAspectRatio;
+  readonly onCancel: () => void;
+  readonly onSelected: (ratio: WhiteboardAspectRatio) => void;
+}) {
+  const texts = useL10n().whiteboard;
+  return (
+    <AppDialog
+      visible
+      onDismiss={props.onCancel}
+      dismissable
+      label={texts.canvasSize}
+      dismissLabel={texts.close}
+      testID="whiteboard_size_dialog"
+    >
+      <Dialog.Title>{texts.canvasSize}</Dialog.Title>
+      <Dialog.Content>
+        <WhiteboardAspectRatioPicker selected={props.current} onSelected={props.onSelected} />
+      </Dialog.Content>
+      <AppDialogActions>
+        <AppButton mode="text" inline onPress={props.onCancel}>
+          {texts.cancel}
+        </AppButton>
+      </AppDialogActions>
+    </AppDialog>
+  );
+}
+
 /** Asks before a whiteboard goes; cancelling or tapping outside deletes nothing. */
 export function DeleteWhiteboardDialog(props: {
   readonly onCancel: () => void;

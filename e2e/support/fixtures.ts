@@ -31,7 +31,9 @@ export const test = base.extend<{ app: Page; api: TestApi; consoleErrors: string
         !expectedErrors.some((e) => e.test(message.text())) &&
         !expectedRefusal(message.text(), message.location().url)
       ) {
-        consoleErrors.push(message.text());
+        // The address says which request failed, which the message alone does not.
+        const url = message.location().url;
+        consoleErrors.push(url ? `${message.text()} (${url})` : message.text());
       }
     });
     page.on("pageerror", (error) => consoleErrors.push(error.message));

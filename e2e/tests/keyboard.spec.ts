@@ -23,11 +23,14 @@ async function tabOrder(page: Page, count: number): Promise<string[]> {
 
 /** Presses Tab until `name` has focus, failing after `limit` presses. */
 async function tabTo(page: Page, name: string, limit = 20): Promise<void> {
+  const visited: string[] = [];
   for (let i = 0; i < limit; i++) {
     await page.keyboard.press("Tab");
-    if ((await focused(page)) === name) return;
+    const now = await focused(page);
+    if (now === name) return;
+    visited.push(now);
   }
-  throw new Error(`Tab never reached "${name}"`);
+  throw new Error(`Tab never reached "${name}"; it went through ${JSON.stringify(visited)}`);
 }
 
 test("a parent registers, onboards and reaches the tabs with the keyboard alone", async ({
@@ -65,6 +68,8 @@ test("a parent registers, onboards and reaches the tabs with the keyboard alone"
   await app.keyboard.type(account.password);
   await app.keyboard.press("Enter");
   await expect(app).toHaveURL(/\/onboarding\/child$/);
+  // A screen's code arrives on demand; keys pressed before it is drawn reach nothing.
+  await expect(app.getByRole("textbox", { name: "Child nickname" })).toBeVisible();
 
   await tabTo(app, "Child nickname");
   await app.keyboard.type("Mei");
@@ -83,6 +88,11 @@ test("a parent registers, onboards and reaches the tabs with the keyboard alone"
   await expect(app).toHaveURL(/\/home\/me$/);
   await expect(app.getByRole("tab", { name: "Me" })).toHaveAttribute("aria-selected", "true");
   await expect(app.getByRole("tab", { name: "Today" })).toHaveAttribute("aria-selected", "false");
+  // Today stays in the page behind the Me screen, out of reach of the keyboard.
+  await expect(app.getByRole("button", { name: "Parent center" })).toBeVisible();
+  const meOrder = await tabOrder(app, 14);
+  expect(meOrder).toContain("Parent center");
+  expect(meOrder).not.toContain("Start reading");
 });
 
 /** Whether focus is inside the open dialog. */
@@ -96,6 +106,7 @@ test("dialogs take focus, keep it while open, close on Escape and give it back",
   await parentWithChild(app, { nickname: "Mei", pin: "0246" });
   await app.getByRole("tab", { name: "Me" }).click();
   await expect(app).toHaveURL(/\/home\/me$/);
+  await expect(app.getByRole("button", { name: "Switch to adult mode" })).toBeVisible();
 
   // The PIN dialog: its field has focus and keeps it after a wrong PIN.
   await tabTo(app, "Switch to adult mode");
@@ -142,8 +153,8 @@ test("dialogs take focus, keep it while open, close on Escape and give it back",
     "Ages 5-7",
     "Ages 8-10",
   ]);
-  // After the birthday's date parts, the sheet's button, then round to its first field.
-  expect(sheetOrder.slice(-2)).toEqual(["Add child", "Child nickname"]);
+  // After the birthday's date parts, the sheet's button, then round to its close button.
+  expect(sheetOrder.slice(-2)).toEqual(["Add child", "Close"]);
   await app.keyboard.press("Escape");
   await expect(app.getByRole("dialog")).toHaveCount(0);
   await expect.poll(() => focused(app)).toBe("Add child");

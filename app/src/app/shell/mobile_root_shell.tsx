@@ -21,6 +21,7 @@ import { useZivezorTheme } from "../../shared/theme/zivezor_theme";
 import { audioHandlerSlot } from "../../core/platform/audio_handler_slot";
 import { BookMiniPlayer } from "../../features/books/presentation/widgets/book_mini_player";
 import { ModuleLockScreen } from "./module_lock_screen";
+import { TabScene } from "./tab_scene";
 import { useReloadModules } from "./use_reload_modules";
 
 const tabIcons: Readonly<Record<AppModuleKey, readonly [string, string]>> = {
@@ -66,6 +67,7 @@ export function MobileRootShell() {
 
   return (
     <Tabs
+      screenLayout={({ children }) => <TabScene>{children}</TabScene>}
       screenOptions={{
         headerShown: false,
         sceneStyle: { backgroundColor: theme.palette.background },

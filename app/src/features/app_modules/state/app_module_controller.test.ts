@@ -107,6 +107,18 @@ describe("AppModuleController", () => {
     expect(active.read()).toBe("小 桃");
   });
 
+  it("makes a newly named child the active one at once, before its modules answer", async () => {
+    const { api, active, controller } = setup(null);
+    let answer: (value: unknown) => void = () => {};
+    api.on("GET", "/app-modules?profileId=B", () => new Promise((resolve) => (answer = resolve)));
+    active.write("A");
+    const loading = controller.load("B");
+    expect(active.read()).toBe("B");
+    answer({ modules: { poetry: true } });
+    await loading;
+    expect(active.read()).toBe("B");
+  });
+
   it("fails with the server's message, keeping the old config in the state", async () => {
     const { api, controller } = setup({ modules: { daily: true } });
     await controller.load();

@@ -33,6 +33,9 @@ export class AppModuleController extends StateNotifier<AppModuleState> {
   async load(profileId?: string | null): Promise<void> {
     const ticket = this._loads.take();
     const id = profileId ?? this._activeProfiles.read();
+    // Screens that follow the same change of child ask at once; their requests must name the
+    // new child, not one that may just have been deleted.
+    if (profileId) this._activeProfiles.write(profileId);
     const held = this.state.inForce;
     // A retry from the connection screen keeps saying so until it has an answer.
     const unreachable = held === null && this.state.unreachable;

@@ -149,6 +149,11 @@ export class BooksPlaybackLauncher {
     if (queue.length === 0) return;
     this._publish(queue, this._clamp(index, queue));
     await this._controller.retry();
+    // "Retry playback" means play: a player that was paused by the failure stays paused
+    // after the reload otherwise.
+    if (this._controller.canPlay && !this._controller.state.isPlaying) {
+      await this._controller.play();
+    }
   }
 
   /** `to` counts positions before the removal, as a reorderable list reports them. */

@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
-import { brotliCompressSync, brotliDecompressSync, gzipSync } from "node:zlib";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
+import { acceptedEncoding, localisePage } from "../src/http/entry_page.js";
 import { cacheControlFor } from "../src/http/web.js";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
@@ -12,7 +13,11 @@ const indexMarker = "<!-- tallowen index -->";
 function makeWebBuild(): string {
   const dir = makeTempDir();
   mkdirSync(path.join(dir, "_expo/static/js/web"), { recursive: true });
-  writeFileSync(path.join(dir, "index.html"), `<!doctype html>${indexMarker}<div id="root"></div>`);
+  writeFileSync(
+    path.join(dir, "index.html"),
+    `<!doctype html><html lang="en"><head><title>Tallo Wen</title></head>` +
+      `<body>${indexMarker}<div id="root"></div></body></html>`,
+  );
   writeFileSync(path.join(dir, "_expo/static/js/web/entry-0a1b2c.js"), "console.log(1);");
   // The build step's compressed copies, made to differ from the plain file so a test can
   // tell which one was sent.
@@ -55,6 +60,28 @@ describe("cache rules of the build's files", () => {
   for (const [file, rule] of cases) {
     it(`${file}: ${rule}`, () => assert.equal(cacheControlFor(file), rule));
   }
+});
+
+describe("the entry page", () => {
+  const encodings: ReadonlyArray<[string | undefined, string | undefined]> = [
+    ["gzip, deflate, br", "br"],
+    ["br;q=0, gzip", "gzip"],
+    ["gzip;q=0.5, br;q=0.0", "gzip"],
+    ["identity", undefined],
+    [undefined, undefined],
+  ];
+  for (const [header, expected] of encodings) {
+    it(`picks ${String(expected)} for Accept-Encoding ${String(header)}`, () =>
+      assert.equal(acceptedEncoding(header), expected));
+  }
+
+  it("gives a page without a language one, and leaves a page without a title alone", () => {
+    assert.equal(
+      localisePage("<html><body></body></html>", "zh"),
+      '<html lang="zh-CN"><body></body></html>',
+    );
+    assert.equal(localisePage("<p>x</p>", "zh"), "<p>x</p>");
+  });
 });
 
 describe("web app with a build", () => {
@@ -164,6 +191,41 @@ describe("web app with a build", () => {
       headers: { accept: html, "accept-encoding": "br" },
     });
     assert.equal(page.headers["cache-control"], "no-cache");
+  });
+
+  it("sends the entry page in the request's language, compressed as accepted", async () => {
+    const page = (language: string | undefined, encoding?: string) =>
+      server.app.inject({
+        url: "/home/books",
+        headers: {
+          accept: html,
+          ...(language === undefined ? {} : { "accept-language": language }),
+          ...(encoding === undefined ? {} : { "accept-encoding": encoding }),
+        },
+      });
+    const zh = await page("zh-CN,zh;q=0.9,en;q=0.5", "gzip, deflate, br");
+    assert.equal(zh.headers["content-encoding"], "br");
+    const zhText = brotliDecompressSync(zh.rawPayload).toString();
+    assert.match(zhText, /<html lang="zh-CN">/);
+    assert.match(zhText, /<title>塔洛文<\/title>/);
+    assert.ok(zhText.includes(indexMarker));
+    assert.equal(zh.headers["content-language"], "zh-CN");
+    assert.match(String(zh.headers.vary), /accept-language/i);
+    assert.match(String(zh.headers.vary), /accept-encoding/i);
+    assert.equal(zh.headers["cache-control"], "no-cache");
+
+    const en = await page(undefined, "gzip");
+    assert.equal(en.headers["content-encoding"], "gzip");
+    assert.match(gunzipSync(en.rawPayload).toString(), /<html lang="en"><head><title>Tallo Wen</);
+    const root = await server.app.inject({ url: "/", headers: { "accept-language": "zh" } });
+    assert.match(root.body, /<title>塔洛文<\/title>/);
+
+    const again = await server.app.inject({
+      url: "/login",
+      headers: { accept: html, "accept-language": "zh", "if-none-match": String(zh.headers.etag) },
+    });
+    assert.equal(again.statusCode, 304);
+    assert.notEqual(zh.headers.etag, en.headers.etag);
   });
 
   for (const c of cases) {

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { existsSync } from "node:fs";
 import path from "node:path";
 import type { Text } from "../i18n/text.js";
+import { EntryPage } from "./entry_page.js";
 import { envelopeMessages, requestLanguage, sendFailure } from "./envelope.js";
 
 export const apiPrefix = "/api/v1";
@@ -26,10 +27,15 @@ export async function registerWebApp(
   options: { readonly precompressed: boolean } = { precompressed: true },
 ): Promise<void> {
   const built = existsSync(path.join(webDir, "index.html"));
-  if (built) {
+  const entry = built
+    ? EntryPage.read(path.join(webDir, "index.html"), options.precompressed)
+    : undefined;
+  if (entry) {
     await app.register(fastifyStatic, {
       root: webDir,
       prefix: "/",
+      // "/" and every app path get the entry page in the request's language, below.
+      index: false,
       cacheControl: false,
       // The build step wrote .br and .gz copies; sending them costs no CPU per request.
       preCompressed: options.precompressed,
@@ -48,6 +54,7 @@ export async function registerWebApp(
       }
       return payload;
     });
+    app.get("/", (request, reply) => entry.send(request, reply));
   } else {
     app.get("/", sendNotBuilt);
   }
@@ -57,7 +64,7 @@ export async function registerWebApp(
     if (isApiPath(pathname) || !wantsAppPage(request, pathname)) {
       return sendFailure(request, reply, 404, envelopeMessages.notFound);
     }
-    return built ? reply.sendFile("index.html") : sendNotBuilt(request, reply);
+    return entry ? entry.send(request, reply) : sendNotBuilt(request, reply);
   });
 }
 

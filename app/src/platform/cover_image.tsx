@@ -19,6 +19,9 @@ export function CoverImage(props: {
       cachePolicy="memory-disk"
       transition={120}
       accessible={false}
+      // Decorative: the card around it carries the book's name. On the web expo-image gives
+      // the shown picture its alt from the label only, not from `alt`.
+      accessibilityLabel=""
       onLoad={props.onLoad}
       onError={props.onError}
     />

@@ -231,7 +231,7 @@ function BookGridCard(props: {
     <View style={styles.cell}>
       <Pressable
         accessibilityRole="link"
-        accessibilityLabel={props.book.title}
+        // Named by what it shows (title, then author), so voice control finds it by either.
         onPress={props.onOpen}
         style={styles.card}
         onLayout={(event) => {

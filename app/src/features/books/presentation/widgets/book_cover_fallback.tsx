@@ -12,7 +12,9 @@ export function BookCoverFallback(props: {
   const { palette } = useZivezorTheme();
   const initial = initialOf(props.title);
   return (
+    // A drawing; the title it shows is read from the card, not twice.
     <View
+      aria-hidden
       testID="book_cover_fallback"
       style={[
         styles.box,

@@ -6,7 +6,8 @@ import Fastify, {
 } from "fastify";
 import type { Server as HttpsServer } from "node:https";
 import { type Clock, systemClock } from "./clock.js";
-import { type Config, ConfigError, isLoopbackHost } from "./config.js";
+import { type Config, ConfigError } from "./config.js";
+import { isLoopbackHost } from "./http/loopback.js";
 import type { Storage } from "./db/database.js";
 import { clientErrorHandler } from "./http/client_error.js";
 import {

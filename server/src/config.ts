@@ -1,6 +1,5 @@
 import { randomBytes } from "node:crypto";
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
-import { isIPv4 } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import {
@@ -10,6 +9,7 @@ import {
   OAuthConfigError,
 } from "./oauth/config.js";
 import { type AiConfig, loadAiConfig } from "./ai/config.js";
+import { isLoopbackHost } from "./http/loopback.js";
 
 export interface Secrets {
   /** Seals what the server keeps only briefly and must give back (a refresh successor pair). */
@@ -170,13 +170,6 @@ export function loadDatabaseConfig(env: Env = process.env): {
 /** DATA_DIR, shared by the server and the operator commands. */
 export function resolveDataDir(env: Env = process.env): string {
   return path.resolve(nonEmpty(env.DATA_DIR) ?? path.join(serverRoot, "var"));
-}
-
-export function isLoopbackHost(host: string): boolean {
-  const h = host.toLowerCase().replace(/^\[(.*)\]$/, "$1");
-  if (h === "localhost" || h === "::1") return true;
-  const v4 = h.startsWith("::ffff:") ? h.slice("::ffff:".length) : h;
-  return isIPv4(v4) && v4.startsWith("127.");
 }
 
 // A secret comes from the environment, else from DATA_DIR, else is generated once and stored

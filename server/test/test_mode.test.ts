@@ -1,7 +1,8 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { buildApp } from "../src/app.js";
-import { ConfigError, isLoopbackHost, loadConfig } from "../src/config.js";
+import { ConfigError, loadConfig } from "../src/config.js";
+import { isLoopbackHost } from "../src/http/loopback.js";
 import { addChild, call, createTestServer, type SignedIn, signUp } from "./support.js";
 
 describe("test mode", () => {

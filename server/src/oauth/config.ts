@@ -1,4 +1,4 @@
-import { isLoopbackHost } from "../config.js";
+import { isLoopbackHost } from "../http/loopback.js";
 
 /** Credentials of a third-party sign-in provider registered for this server. */
 export interface OAuthProviderConfig {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
-import { isLoopbackHost } from "../config.js";
+import { isLoopbackHost } from "../http/loopback.js";
 import { isBookContentTable } from "../books/catalogue.js";
 import { isContentTable } from "../cultural/content_store.js";
 import { applicationTables } from "../db/migrate.js";

@@ -1,5 +1,10 @@
 import { FormatError } from "../../../core/error/format_error";
 import { isJsonObject, messageText, type JsonObject } from "../../../core/network/api_envelope";
+import {
+  jsonText as text,
+  jsonOptionalText as optionalText,
+  jsonRequiredText as requiredText,
+} from "../../../core/network/json_fields";
 
 /** A JSON value of the wrong type where a record needs a number or a list. */
 export class DecodeTypeError extends Error {
@@ -7,21 +12,6 @@ export class DecodeTypeError extends Error {
 }
 
 // The wire rules every books record follows.
-
-export function text(map: JsonObject, key: string): string {
-  return messageText(map[key]);
-}
-
-export function optionalText(map: JsonObject, key: string): string | null {
-  const value = messageText(map[key]);
-  return value === "" ? null : value;
-}
-
-export function requiredText(map: JsonObject, key: string): string {
-  const value = messageText(map[key]);
-  if (value === "") throw new FormatError(`${key} required`);
-  return value;
-}
 
 /** A JSON number truncated toward zero; absent or null gives the fallback. */
 export function numberOf(map: JsonObject, key: string, fallback: number): number;
@@ -267,3 +257,5 @@ export function decodePlaybackHistoryPage(map: JsonObject): PlaybackHistoryPage 
   numberOf(map, "total", 0);
   return Object.freeze({ items: objectList(map, "items", decodePlaybackHistoryItem) });
 }
+
+export { text, optionalText, requiredText };

@@ -1,25 +1,11 @@
-import { FormatError } from "../../../core/error/format_error";
 import { isJsonObject, messageText, type JsonObject } from "../../../core/network/api_envelope";
+import {
+  jsonText as _string,
+  jsonOptionalText as _optionalString,
+  jsonRequiredText as _requiredString,
+} from "../../../core/network/json_fields";
 
 // The decoding rules every poetry, daily-poem and recommendation record shares.
-
-/** Absent or null gives ""; anything else its text form (3 gives "3"). */
-export function _string(map: JsonObject, key: string): string {
-  return messageText(map[key]);
-}
-
-/** Absent, null or a value whose text form is empty gives null. */
-export function _optionalString(map: JsonObject, key: string): string | null {
-  const text = messageText(map[key]);
-  return text === "" ? null : text;
-}
-
-/** Missing or empty fails the whole record with "<key> required". */
-export function _requiredString(map: JsonObject, key: string): string {
-  const text = messageText(map[key]);
-  if (text === "") throw new FormatError(`${key} required`);
-  return text;
-}
 
 const isoDateTime =
   /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
@@ -80,3 +66,5 @@ export function _objects<T>(
   for (const element of value) if (isJsonObject(element)) out.push(decode(element));
   return Object.freeze(out);
 }
+
+export { _string, _optionalString, _requiredString };

@@ -75,6 +75,7 @@ async function measureSave(label: string, payload: WhiteboardPagePayload) {
   );
   console.log(
     `  encode in slices: ${ms(Number(total))} over ${slices + 1} slices, longest slice ${ms(Number(longest))}` +
+      ` (goal: at most 16 ms at a time, ${Number(longest) <= 16e6 ? "met" : "NOT met"})` +
       ` (one JSON.stringify of the whole: ${ms(Number(wholeNs))}, ${(Number(wholeNs) / Number(longest)).toFixed(1)}x the longest slice)`,
   );
   console.log(

@@ -8,7 +8,7 @@ import {
   valueName,
   valueOrder,
 } from "./labels.js";
-import type { SearchTerm } from "./search.js";
+import type { SearchTerm } from "./search_term.js";
 import type { Seed, SeedAuthor, SeedItem } from "./seed.js";
 
 /** The filters of a list or facet request, values as the client sent them. */

@@ -1,4 +1,4 @@
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { StyleSheet } from "react-native";
 import { Dialog, Text } from "react-native-paper";
 
@@ -9,7 +9,8 @@ import { useMountedRef } from "../../../shared/hooks/use_mounted";
 import { useZivezorTheme } from "../../../shared/theme/zivezor_theme";
 import { AppButton } from "../../../shared/widgets/app_button";
 import { AppDialog, AppDialogActions } from "../../../shared/widgets/app_dialog";
-import { AppTextField, type AppTextFieldHandle } from "../../../shared/widgets/app_text_field";
+import { AppTextField } from "../../../shared/widgets/app_text_field";
+import { NewPinFields } from "../../../shared/widgets/new_pin_fields";
 import { authRepositoryProvider } from "../../auth/state/auth_providers";
 import { isValidParentPin } from "../domain/parent_gate_store";
 import { parentGateStoreProvider } from "../state/parent_center_providers";
@@ -55,7 +56,6 @@ function SetParentPinBody(props: { readonly onDone: (pin: string | null) => void
   const [failure, setFailure] = useState<string | null>(null);
   const [pinErrors, setPinErrors] = useState<{ pin?: string; confirm?: string }>({});
   const [busy, setBusy] = useState(false);
-  const confirmField = useRef<AppTextFieldHandle>(null);
 
   const checkPassword = async () => {
     if (busy || password === "") return;
@@ -130,33 +130,18 @@ function SetParentPinBody(props: { readonly onDone: (pin: string | null) => void
           </>
         ) : (
           <>
-            <AppTextField
-              label={texts.newPinLabel}
-              value={pin}
-              onChangeText={setPin}
-              errorText={pinErrors.pin}
-              hintText={texts.pinHint}
-              secureTextEntry
-              keyboardType="number-pad"
-              maxLength={6}
+            <NewPinFields
+              pinLabel={texts.newPinLabel}
+              confirmLabel={texts.confirmPinLabel}
+              hint={texts.pinHint}
+              pin={pin}
+              confirmPin={confirmPin}
+              onPin={setPin}
+              onConfirmPin={setConfirmPin}
+              pinError={pinErrors.pin}
+              confirmError={pinErrors.confirm}
               autoFocus
-              autoComplete="new-password"
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => confirmField.current?.focus()}
-            />
-            <AppTextField
-              ref={confirmField}
-              label={texts.confirmPinLabel}
-              value={confirmPin}
-              onChangeText={setConfirmPin}
-              errorText={pinErrors.confirm}
-              secureTextEntry
-              keyboardType="number-pad"
-              maxLength={6}
-              autoComplete="new-password"
-              returnKeyType="done"
-              onSubmitEditing={() => void savePin()}
+              onSubmit={() => void savePin()}
             />
           </>
         )}

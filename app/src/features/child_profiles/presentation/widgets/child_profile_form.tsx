@@ -1,4 +1,4 @@
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { Chip, SegmentedButtons } from "react-native-paper";
 
@@ -7,7 +7,8 @@ import { useL10n } from "../../../../l10n/localizations_context";
 import { BirthdayPicker } from "../../../../platform/birthday_picker";
 import { useMountedRef } from "../../../../shared/hooks/use_mounted";
 import { AppButton } from "../../../../shared/widgets/app_button";
-import { AppTextField, type AppTextFieldHandle } from "../../../../shared/widgets/app_text_field";
+import { AppTextField } from "../../../../shared/widgets/app_text_field";
+import { NewPinFields } from "../../../../shared/widgets/new_pin_fields";
 import { reflowingLabel } from "../../../../shared/widgets/reflowing_label";
 import { isValidParentPin } from "../../../parent_center/domain/parent_gate_store";
 import {
@@ -117,7 +118,6 @@ export function ChildProfileForm(props: ChildProfileFormProps) {
   const [saving, setSaving] = useState(false);
   const [bounds] = useState(() => birthdayBounds(new Date()));
   const [birthdayRejected, setBirthdayRejected] = useState(false);
-  const confirmField = useRef<AppTextFieldHandle>(null);
 
   const validate = (): FormErrors => {
     const trimmed = nickname.trim();
@@ -232,36 +232,18 @@ export function ChildProfileForm(props: ChildProfileFormProps) {
       />
 
       {props.showPin ? (
-        <>
-          <AppTextField
-            label={texts.setPinLabel}
-            value={pin}
-            onChangeText={setPin}
-            errorText={errors.pin}
-            hintText={texts.pinHint}
-            secureTextEntry
-            keyboardType="number-pad"
-            maxLength={6}
-            // The PIN is a new secret: a password manager may offer to keep it.
-            autoComplete="new-password"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => confirmField.current?.focus()}
-          />
-          <AppTextField
-            ref={confirmField}
-            label={texts.confirmPinLabel}
-            value={confirmPin}
-            onChangeText={setConfirmPin}
-            errorText={errors.confirmPin}
-            secureTextEntry
-            keyboardType="number-pad"
-            maxLength={6}
-            autoComplete="new-password"
-            returnKeyType="done"
-            onSubmitEditing={() => void submit()}
-          />
-        </>
+        <NewPinFields
+          pinLabel={texts.setPinLabel}
+          confirmLabel={texts.confirmPinLabel}
+          hint={texts.pinHint}
+          pin={pin}
+          confirmPin={confirmPin}
+          onPin={setPin}
+          onConfirmPin={setConfirmPin}
+          pinError={errors.pin}
+          confirmError={errors.confirmPin}
+          onSubmit={() => void submit()}
+        />
       ) : props.pinNotice ? (
         <Text style={[theme.textTheme.bodyMedium, { color: theme.palette.mutedText }]}>
           {props.pinNotice}

@@ -1,6 +1,8 @@
-// Two projects: plain TypeScript layers run under Node (real sockets, real timers API),
-// screens and widgets run under the React Native preset.
+// Three projects: plain TypeScript layers run under Node (real sockets, real timers API),
+// screens and widgets run under the React Native preset, and drawing tests ("*.skia.test.*")
+// run under that preset with the real CanvasKit, so their pixels are Skia's own.
 const ignore = ["/node_modules/", "/dist/"];
+const drawingTests = "\\.skia\\.test\\.tsx?$";
 
 // jest-expo's list of packages to compile, plus the ES-module-only colour library of the theme.
 const expoTransformIgnore = require("jest-expo/ios/jest-preset").transformIgnorePatterns;
@@ -18,7 +20,7 @@ module.exports = {
       testEnvironment: "node",
       roots: ["<rootDir>/src", "<rootDir>/test"],
       testMatch: ["**/*.test.ts"],
-      testPathIgnorePatterns: ignore,
+      testPathIgnorePatterns: [...ignore, drawingTests],
       transform: { "^.+\\.[jt]sx?$": "babel-jest" },
     },
     {
@@ -26,9 +28,23 @@ module.exports = {
       preset: "jest-expo/ios",
       roots: ["<rootDir>/src", "<rootDir>/test"],
       testMatch: ["**/*.test.tsx"],
+      testPathIgnorePatterns: [...ignore, drawingTests],
+      setupFilesAfterEnv: ["<rootDir>/test/setup_components.ts"],
+      transformIgnorePatterns: componentTransformIgnore,
+    },
+    {
+      displayName: "skia",
+      preset: "jest-expo/ios",
+      testEnvironment: "<rootDir>/test/skia_environment.js",
+      roots: ["<rootDir>/src", "<rootDir>/test"],
+      testMatch: ["**/*.skia.test.ts", "**/*.skia.test.tsx"],
       testPathIgnorePatterns: ignore,
       setupFilesAfterEnv: ["<rootDir>/test/setup_components.ts"],
       transformIgnorePatterns: componentTransformIgnore,
+      moduleNameMapper: {
+        ...require("jest-expo/ios/jest-preset").moduleNameMapper,
+        "^@shopify/react-native-skia$": "<rootDir>/test/skia_node.ts",
+      },
     },
   ],
 };

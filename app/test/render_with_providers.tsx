@@ -29,6 +29,11 @@ export function TestProviders(props: ProviderOptions & { readonly children: Reac
   );
 }
 
+/** The theme the providers give, for tests that compare drawn colours with it. */
+export function providedTheme(childMode = true) {
+  return buildZivezorTheme(childMode);
+}
+
 /** Renders `ui` inside the app's providers (English, child mode unless told). */
 export function renderWithProviders(
   ui: ReactElement,

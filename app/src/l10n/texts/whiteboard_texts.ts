@@ -2,6 +2,11 @@ import type {
   SketchRefineAspectRatio,
   SketchRefinePreset,
 } from "../../features/whiteboard/domain/sketch_refine";
+import {
+  whiteboardControlsTextsEn,
+  whiteboardControlsTextsZh,
+  type WhiteboardControlsTexts,
+} from "./whiteboard_controls_texts";
 
 export interface WhiteboardTexts {
   readonly listTitle: string;
@@ -42,6 +47,7 @@ export interface WhiteboardTexts {
   readonly aspectLabels: Readonly<Record<SketchRefineAspectRatio["name"], string>>;
   /** A chip naming an AI layer by its source's wire text. */
   referenceLayerLabel(sourceWireText: string): string;
+  readonly controls: WhiteboardControlsTexts;
 }
 
 export const whiteboardTextsEn: WhiteboardTexts = Object.freeze({
@@ -97,6 +103,7 @@ export const whiteboardTextsEn: WhiteboardTexts = Object.freeze({
     tall: "Tall 3:4",
   }),
   referenceLayerLabel: (source: string) => `${source} layer`,
+  controls: whiteboardControlsTextsEn,
 });
 
 export const whiteboardTextsZh: WhiteboardTexts = Object.freeze({
@@ -151,6 +158,7 @@ export const whiteboardTextsZh: WhiteboardTexts = Object.freeze({
     tall: "竖版 3:4",
   }),
   referenceLayerLabel: (source: string) => `${source}图层`,
+  controls: whiteboardControlsTextsZh,
 });
 
 /** `brushProfileLabel`: a profile's display name by its id. */

@@ -1,0 +1,88 @@
+import type { ReactNode } from "react";
+import { StyleSheet, Text, View, type DimensionValue } from "react-native";
+import { Modal, Portal } from "react-native-paper";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { useZivezorTheme } from "../../../../shared/theme/zivezor_theme";
+import { useDialogFocus } from "../../../../shared/widgets/dialog_focus";
+
+/**
+ * The modal bottom sheet of the editor's controls: a handle, a title and the content. Tapping
+ * outside, the back button and (on the web) Escape dismiss it. Callers mount it only while
+ * open, so each opening starts from the values it is given.
+ */
+export function WhiteboardSheet(props: {
+  /** The sheet's accessible name, usually its title. */
+  readonly label: string;
+  /** The heading under the handle; a sheet without one still has its `label`. */
+  readonly title?: string;
+  readonly onDismiss: () => void;
+  /** The backdrop's accessibility label. */
+  readonly dismissLabel: string;
+  readonly testID?: string;
+  /** A fixed height; without one the sheet is as tall as its content, up to 90 %. */
+  readonly height?: DimensionValue;
+  /** Drawn under the handle instead of the plain title, such as a drag area. */
+  readonly header?: ReactNode;
+  readonly children: ReactNode;
+}) {
+  const theme = useZivezorTheme();
+  const insets = useSafeAreaInsets();
+  const focus = useDialogFocus(true, props.onDismiss);
+  return (
+    <Portal>
+      <Modal
+        visible
+        onDismiss={props.onDismiss}
+        dismissableBackButton
+        overlayAccessibilityLabel={props.dismissLabel}
+        testID={props.testID}
+        style={styles.wrapper}
+        contentContainerStyle={[
+          styles.sheet,
+          {
+            backgroundColor: theme.colors.elevation.level1,
+            paddingBottom: insets.bottom + 16,
+            ...(props.height !== undefined ? { height: props.height } : {}),
+          },
+        ]}
+      >
+        <View
+          ref={focus}
+          role="dialog"
+          aria-modal
+          aria-label={props.label}
+          style={props.height !== undefined ? styles.fill : undefined}
+        >
+          {props.header ?? (
+            <View style={[styles.handle, { backgroundColor: theme.palette.outline }]} />
+          )}
+          {props.title !== undefined ? (
+            <Text accessibilityRole="header" style={[theme.textTheme.titleLarge, styles.title]}>
+              {props.title}
+            </Text>
+          ) : null}
+          {props.children}
+        </View>
+      </Modal>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrapper: { justifyContent: "flex-end", marginBottom: 0 },
+  sheet: {
+    alignSelf: "center",
+    width: "100%",
+    maxWidth: 880,
+    maxHeight: "90%",
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    paddingHorizontal: 20,
+    paddingTop: 8,
+    justifyContent: "flex-start",
+  },
+  fill: { flex: 1 },
+  handle: { alignSelf: "center", width: 36, height: 4, borderRadius: 2, marginVertical: 8 },
+  title: { marginBottom: 12 },
+});

@@ -169,6 +169,46 @@ describe("whiteboards", () => {
     assert.equal(still.body.data.pages.length, 1);
   });
 
+  it("marks a poem painting finished when it gets its cover, and nothing else", async (t) => {
+    const s = await server(t);
+    const child = await addChild(s.app, s.token);
+    const painting = await create(s, { source: "daily_poem", sourceId: "p1", profileId: child.id });
+    const manual = await create(s);
+    const patch = (id: string, body: Record<string, unknown>) =>
+      call<Board>(s.app, {
+        method: "PATCH",
+        url: `/api/v1/whiteboards/${id}`,
+        token: s.token,
+        body,
+      });
+    const statusAfter = async (id: string, body: Record<string, unknown>) => {
+      const res = await patch(id, body);
+      assert.equal(res.status, 200, res.body.message);
+      return res.body.data.workflowStatus;
+    };
+    const cover = "https://x.example/painting.png";
+    assert.equal(
+      await statusAfter(painting.whiteboard.id, { workflowStatus: "generating" }),
+      "generating",
+    );
+    assert.equal(await statusAfter(painting.whiteboard.id, { coverUrl: "" }), "generating");
+    assert.equal(await statusAfter(painting.whiteboard.id, { coverUrl: null }), "generating");
+    assert.equal(await statusAfter(manual.whiteboard.id, { coverUrl: cover }), "draft");
+    assert.equal(
+      await statusAfter(painting.whiteboard.id, { coverUrl: cover, workflowStatus: "failed" }),
+      "failed",
+    );
+    assert.equal(await statusAfter(painting.whiteboard.id, { coverUrl: cover }), "completed");
+    const listed = await call<{ items: Board[] }>(s.app, {
+      url: `/api/v1/whiteboards?source=daily_poem&profileId=${child.id}&workflowStatus=completed&limit=6`,
+      token: s.token,
+    });
+    assert.deepEqual(
+      listed.body.data.items.map((b) => b.id),
+      [painting.whiteboard.id],
+    );
+  });
+
   it("updates only the fields sent and deletes with the pages", async (t) => {
     const s = await server(t);
     const { whiteboard } = await create(s, { title: "Old" });

@@ -200,17 +200,31 @@ export class WhiteboardRepository {
     id: string,
     changes: WhiteboardChanges,
   ): Promise<WhiteboardWire | undefined> {
+    // A poem painting is finished when its painting becomes its cover: the app lists and
+    // resumes finished paintings by this status and never sends it itself.
+    const finishesPainting =
+      typeof changes.coverUrl === "string" && changes.workflowStatus === undefined;
     const row = await this.db
       .updateTable("whiteboards")
-      .set({
+      .set((eb) => ({
         ...(changes.title !== undefined ? { title: changes.title } : {}),
         ...(changes.aspectRatio !== undefined ? { aspect_ratio: changes.aspectRatio } : {}),
         ...(changes.coverUrl !== undefined ? { cover_url: changes.coverUrl } : {}),
         ...(changes.workflowStatus !== undefined
           ? { workflow_status: changes.workflowStatus }
           : {}),
+        ...(finishesPainting
+          ? {
+              workflow_status: eb
+                .case()
+                .when("source", "=", "daily_poem")
+                .then("completed")
+                .else(eb.ref("workflow_status"))
+                .end(),
+            }
+          : {}),
         updated_at: new Date(this.clock()).toISOString(),
-      })
+      }))
       .where("id", "=", id)
       .where("user_id", "=", userId)
       .returningAll()

@@ -64,6 +64,8 @@ export interface SavedProgress {
 export class FakeBooksServer {
   authorizations = 0;
   readonly saves: SavedProgress[] = [];
+  /** The child each of `saves` was sent for (its `X-Profile-Id`). */
+  readonly savedFor: (string | null)[] = [];
   /** Every save that was sent, also those that then failed. */
   readonly attempts: SavedProgress[] = [];
   inFlight = 0;
@@ -89,6 +91,7 @@ export class FakeBooksServer {
     mediaFileId: string,
     positionMs: number,
     completed: boolean,
+    profileId: string | null = null,
   ): Promise<PlaybackProgress> {
     this.attempts.push({ bookId, narrationId, mediaFileId, positionMs, completed });
     this.inFlight++;
@@ -96,6 +99,7 @@ export class FakeBooksServer {
     try {
       if (this.saveGate) await this.saveGate();
       this.saves.push({ bookId, narrationId, mediaFileId, positionMs, completed });
+      this.savedFor.push(profileId);
       return { bookId, narrationId, mediaFileId, positionMs, completedAt: null };
     } finally {
       this.inFlight--;
@@ -103,14 +107,28 @@ export class FakeBooksServer {
   }
 }
 
-export function playbackRig() {
+/** Who the rig's session controller sees as signed in and listening; tests change it. */
+export interface RigOwner {
+  accountId: string | null;
+  profileId: string | null;
+}
+
+/** The real handler and gateway over the scriptable fake player. */
+export function fakePlaybackGateway() {
   const player = new FakeAudioPlayer();
   const handler = new AudioPlayerHandler(() => player);
   const gateway = new AudioServicePlaybackGateway(handler);
+  return { player, handler, gateway };
+}
+
+export function playbackRig() {
+  const { player, handler, gateway } = fakePlaybackGateway();
   const server = new FakeBooksServer();
   const controller = new PlaybackSessionController(gateway, server);
   gateway.controller = controller;
   controller.controllerLink = gateway.cleanupLink;
   controller.queuePublisher = (items, index) => gateway.publishQueueItems(items, index);
-  return { player, handler, gateway, server, controller };
+  const owner: RigOwner = { accountId: "parent-1", profileId: "child-mei" };
+  controller.ownerReader = () => ({ ...owner });
+  return { player, handler, gateway, server, controller, owner };
 }

@@ -1,5 +1,5 @@
 import { ApiFailureException, NetworkException } from "../src/core/error/api_exception";
-import type { ApiClient } from "../src/core/network/api_client";
+import type { ApiClient, RequestOptions } from "../src/core/network/api_client";
 import { AuthSession, AuthUser } from "../src/features/auth/domain/auth_session";
 import type { TokenStore } from "../src/features/auth/domain/token_store";
 
@@ -42,7 +42,12 @@ type Handler = (body: unknown) => unknown;
  * promises; it records every call. Decoders run as with the real client.
  */
 export class ScriptedApi {
-  readonly calls: Array<{ method: string; path: string; body?: unknown }> = [];
+  readonly calls: Array<{
+    method: string;
+    path: string;
+    body?: unknown;
+    headers?: Readonly<Record<string, string>>;
+  }> = [];
   private readonly _routes = new Map<string, Handler>();
 
   on(method: string, path: string, handler: Handler | unknown): this {
@@ -59,17 +64,28 @@ export class ScriptedApi {
       path: string,
       decode: (d: unknown) => T,
       body?: unknown,
+      options?: RequestOptions,
     ) => {
-      this.calls.push({ method, path, ...(body === undefined ? {} : { body }) });
+      this.calls.push({
+        method,
+        path,
+        ...(body === undefined ? {} : { body }),
+        ...(options?.headers ? { headers: options.headers } : {}),
+      });
       const handler = this._routes.get(`${method} ${path}`);
       if (!handler) throw new ApiFailureException(404, "not found");
       const data = await handler(body);
       return decode(data);
     };
     return {
-      get: (path: string, decode: (d: unknown) => unknown) => send("GET", path, decode),
-      post: (path: string, decode: (d: unknown) => unknown, body?: unknown) =>
-        send("POST", path, decode, body),
+      get: (path: string, decode: (d: unknown) => unknown, options?: RequestOptions) =>
+        send("GET", path, decode, undefined, options),
+      post: (
+        path: string,
+        decode: (d: unknown) => unknown,
+        body?: unknown,
+        options?: RequestOptions,
+      ) => send("POST", path, decode, body, options),
       put: (path: string, body: unknown, decode: (d: unknown) => unknown) =>
         send("PUT", path, decode, body),
       delete: (path: string, decode: (d: unknown) => unknown) => send("DELETE", path, decode),

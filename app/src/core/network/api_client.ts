@@ -21,6 +21,14 @@ export type Decode<T> = (data: unknown) => T;
 
 export type JsonBody = { readonly [key: string]: unknown };
 
+export interface RequestOptions {
+  /**
+   * Headers of this request alone. An identity header given here (`X-Profile-Id` of the
+   * child a save belongs to) wins over the one the interceptor would read at send time.
+   */
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
 export const connectTimeoutMs = 15_000;
 
 export interface ApiClientOptions {
@@ -80,12 +88,20 @@ export class ApiClient {
     return this.http.defaults.baseURL ?? "";
   }
 
-  get<T>(path: string, decode: Decode<T>): Promise<T> {
-    return this._send({ method: "GET", url: path }, decode);
+  get<T>(path: string, decode: Decode<T>, options: RequestOptions = {}): Promise<T> {
+    return this._send({ method: "GET", url: path, ...headersOf(options) }, decode);
   }
 
-  post<T>(path: string, decode: Decode<T>, body?: JsonBody): Promise<T> {
-    return this._send({ method: "POST", url: path, ...(body ? { data: body } : {}) }, decode);
+  post<T>(
+    path: string,
+    decode: Decode<T>,
+    body?: JsonBody,
+    options: RequestOptions = {},
+  ): Promise<T> {
+    return this._send(
+      { method: "POST", url: path, ...(body ? { data: body } : {}), ...headersOf(options) },
+      decode,
+    );
   }
 
   put<T>(path: string, body: JsonBody, decode: Decode<T>): Promise<T> {
@@ -179,6 +195,10 @@ export class ApiClient {
       throw mapTransportFailure(error);
     }
   }
+}
+
+function headersOf(options: RequestOptions): Pick<AxiosRequestConfig, "headers"> {
+  return options.headers ? { headers: { ...options.headers } } : {};
 }
 
 /** What the transport raised, as one of the two failure types (other errors unchanged). */

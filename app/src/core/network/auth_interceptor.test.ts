@@ -75,6 +75,22 @@ describe("identity headers", () => {
     ).toEqual([]);
   });
 
+  it("keeps a child named by the request over the active one", async () => {
+    let active = "child-new";
+    const ids = new SecureDeviceIdStore(new MemorySecureKeyValueStore(), () => crypto.randomUUID());
+    const c = ApiClient.create(
+      `${api.origin}/api/v1`,
+      ids,
+      () => active,
+      async () => "tok",
+    );
+    await c.post("/ping", () => null, {}, { headers: { "X-Profile-Id": "child-old" } });
+    expect(api.requests.at(-1)?.headers["x-profile-id"]).toBe("child-old");
+    active = "child-next";
+    await c.get("/ping", () => null);
+    expect(api.requests.at(-1)?.headers["x-profile-id"]).toBe("child-next");
+  });
+
   it("fails the request when secure storage cannot be read", async () => {
     const broken = new MemorySecureKeyValueStore();
     broken.read = () => Promise.reject(new Error("keychain locked"));

@@ -36,8 +36,12 @@ export class AuthInterceptor {
     config.headers.set("X-Device-Id", await this._deviceIdStore.load());
     config.headers.set("X-App-Code", appCode);
 
-    const profileId = this._profileIdReader();
-    if (profileId) config.headers.set("X-Profile-Id", profileId);
+    // A request made for a given child (a late save of the child who listened) names it
+    // itself; every other request is for the active child at send time.
+    if (!config.headers.has("X-Profile-Id")) {
+      const profileId = this._profileIdReader();
+      if (profileId) config.headers.set("X-Profile-Id", profileId);
+    }
 
     const language = this._languageReader?.();
     if (language) config.headers.set("Accept-Language", language);

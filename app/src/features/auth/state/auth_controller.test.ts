@@ -125,6 +125,26 @@ describe("AuthController", () => {
     expect(controller.state.status).toBe(AuthStatus.unauthenticated);
     expect(tokens.session).toBeNull();
   });
+
+  it("lets the last work use the session before signing out, but not for ever", async () => {
+    const { api, tokens, controller } = setup();
+    api.on("POST", "/auth/login", answerFor("ada", 900)).on("POST", "/auth/logout", null);
+    await controller.login({ username: "ada", password: "secret" });
+    const seen: string[] = [];
+    controller.beforeSignOut(async () => {
+      seen.push(`${controller.state.status} ${tokens.session ? "with" : "without"} token`);
+    });
+    const removeFailing = controller.beforeSignOut(() => Promise.reject(new Error("offline")));
+    controller.beforeSignOut(() => new Promise(() => undefined));
+    const leaving = controller.logout();
+    await jest.advanceTimersByTimeAsync(4_999);
+    expect(api.calls.some((c) => c.path === "/auth/logout")).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await leaving;
+    expect(seen).toEqual(["authenticated with token"]);
+    expect(controller.state.status).toBe(AuthStatus.unauthenticated);
+    removeFailing();
+  });
 });
 
 describe("AuthRepository.refresh", () => {

@@ -9,6 +9,8 @@ import type { TokenStore } from "../domain/token_store";
 const refreshLeadMs = 120_000;
 /** setTimeout fires at once for delays past 2^31 − 1 ms; longer waits are re-armed. */
 export const maxTimerDelayMs = 2 ** 31 - 1;
+/** How long sign-out waits for the work that needs the session once more. */
+export const signOutStepsLimitMs = 5_000;
 
 /**
  * Owns the signed-in state: restores it at start, keeps the access token fresh, signs in
@@ -19,6 +21,7 @@ export class AuthController extends StateNotifier<AuthState> {
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private readonly _tickets = new TicketCounter();
   private readonly _unsubscribeSync: () => void;
+  private readonly _signOutSteps = new Set<() => Promise<void>>();
 
   constructor(
     private readonly _repository: AuthRepository,
@@ -82,7 +85,20 @@ export class AuthController extends StateNotifier<AuthState> {
     if (ticket.current) this._applySession(session);
   }
 
+  /**
+   * Work that needs the signed-in session one last time when the user signs out (the final
+   * save of a listening position); `logout` waits for it, a failed or hung step never keeps
+   * the user signed in. Returns the removal.
+   */
+  beforeSignOut(step: () => Promise<void>): () => void {
+    this._signOutSteps.add(step);
+    return () => {
+      this._signOutSteps.delete(step);
+    };
+  }
+
   async logout(): Promise<void> {
+    if (this.state.status === AuthStatus.authenticated) await this._runSignOutSteps();
     this._tickets.supersede();
     this._cancelTimer();
     await this._repository.logout();
@@ -94,6 +110,21 @@ export class AuthController extends StateNotifier<AuthState> {
     this._cancelTimer();
     this._unsubscribeSync();
     super.dispose();
+  }
+
+  private async _runSignOutSteps(): Promise<void> {
+    if (this._signOutSteps.size === 0) return;
+    const steps = [...this._signOutSteps].map((step) =>
+      Promise.resolve()
+        .then(step)
+        .catch(() => undefined),
+    );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, signOutStepsLimitMs);
+    });
+    await Promise.race([Promise.all(steps), limit]);
+    clearTimeout(timer);
   }
 
   private async _signIn(run: () => Promise<AuthSession>): Promise<boolean> {

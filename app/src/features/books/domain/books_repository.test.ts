@@ -87,6 +87,21 @@ describe("BooksRepository", () => {
     );
   });
 
+  it("names the child a save or a read is for, and leaves others to the active child", async () => {
+    const api = new ScriptedApi()
+      .on("POST", "/books/progress", { bookId: "b1" })
+      .on("GET", "/books/progress?bookId=b1&narrationId=n1", { bookId: "b1" });
+    const books = repository(api);
+    await books.saveProgress("b1", "n1", "f1", 0, false, "child-mei");
+    await books.progress("b1", "n1", "child-mei");
+    await books.saveProgress("b1", "n1", "f1", 0, false);
+    expect(api.calls.map((c) => c.headers)).toEqual([
+      { "X-Profile-Id": "child-mei" },
+      { "X-Profile-Id": "child-mei" },
+      undefined,
+    ]);
+  });
+
   it("reads history flags only as literal true", async () => {
     const item = (playable: unknown) => ({
       bookId: "b1",

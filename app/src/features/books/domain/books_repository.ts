@@ -1,5 +1,5 @@
 import { ApiFailureException } from "../../../core/error/api_exception";
-import type { ApiClient } from "../../../core/network/api_client";
+import type { ApiClient, RequestOptions } from "../../../core/network/api_client";
 import { isJsonObject, messageText, type JsonObject } from "../../../core/network/api_envelope";
 import {
   DecodeTypeError,
@@ -75,12 +75,20 @@ export class BooksRepository {
     );
   }
 
-  /** The saved position, or null when this narration was never played. */
-  async progress(bookId: string, narrationId: string): Promise<PlaybackProgress | null> {
+  /**
+   * The saved position, or null when this narration was never played. With `profileId`, the
+   * position of that child, whichever child is active when the request leaves.
+   */
+  async progress(
+    bookId: string,
+    narrationId: string,
+    profileId: string | null = null,
+  ): Promise<PlaybackProgress | null> {
     try {
       return await this._client.get(
         `/books/progress?bookId=${queryComponent(bookId)}&narrationId=${queryComponent(narrationId)}`,
         (data) => decodePlaybackProgress(objectData(data, "invalid playback progress")),
+        forChild(profileId),
       );
     } catch (error) {
       if (error instanceof ApiFailureException && error.code === 404) return null;
@@ -94,11 +102,13 @@ export class BooksRepository {
     mediaFileId: string,
     positionMs: number,
     completed: boolean,
+    profileId: string | null = null,
   ): Promise<PlaybackProgress> {
     return this._client.post(
       "/books/progress",
       (data) => decodePlaybackProgress(objectData(data, "invalid playback progress")),
       { bookId, positionMs: Math.trunc(positionMs), completed, narrationId, mediaFileId },
+      forChild(profileId),
     );
   }
 
@@ -109,6 +119,10 @@ export class BooksRepository {
       return decodePlaybackHistoryPage({ ...map, items });
     });
   }
+}
+
+function forChild(profileId: string | null): RequestOptions {
+  return profileId ? { headers: { "X-Profile-Id": profileId } } : {};
 }
 
 /** A URI query component, with a space as "+". */

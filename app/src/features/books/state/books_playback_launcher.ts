@@ -5,7 +5,11 @@ import {
 } from "../domain/book_records";
 import type { BooksRepository } from "../domain/books_repository";
 import { buildPlaybackQueue, spanContains, type PlaybackQueueItem } from "../domain/playback_queue";
-import type { PlaybackSessionController } from "./playback_session_controller";
+import {
+  samePlaybackOwner,
+  type PlaybackOwner,
+  type PlaybackSessionController,
+} from "./playback_session_controller";
 
 export type PublishQueueItems = (items: readonly PlaybackQueueItem[], index: number) => void;
 
@@ -46,6 +50,9 @@ export class BooksPlaybackLauncher {
 
   async open(bookId: string, narrationId: string, options: OpenOptions = {}): Promise<boolean> {
     const { chapterNo, fromStart = false, mediaFileId } = options;
+    // Everything below is for the child who tapped, even if another one is current by the
+    // time an answer arrives; the session then refuses to open.
+    const owner = this._controller.currentOwner();
     try {
       const detail = await this._repository.get(bookId);
       const hasFile = (id: string | undefined) =>
@@ -74,7 +81,7 @@ export class BooksPlaybackLauncher {
           );
         }
       }
-      if (!progress) progress = await this._repository.progress(bookId, chosen.id);
+      if (!progress) progress = await this._repository.progress(bookId, chosen.id, owner.profileId);
 
       let index = fromStart ? 0 : queueIndexFor(queue, mediaFileId, progress);
       if (!fromStart && !options.progress && mediaFileId !== undefined && mediaFileId !== "") {
@@ -90,10 +97,11 @@ export class BooksPlaybackLauncher {
           );
         }
       }
-      if (index === null) return false;
+      if (index === null || !this._stillCurrent(owner)) return false;
 
       this._publish(queue, index);
-      await this._controller.open(detail.book, chosen, full, progress, fromStart);
+      await this._controller.open(detail.book, chosen, full, progress, fromStart, owner);
+      if (!this._controller.ownedBy(owner)) return false;
       if (this._controller.canPlay) await this._controller.play();
       return true;
     } catch {
@@ -101,15 +109,22 @@ export class BooksPlaybackLauncher {
     }
   }
 
+  private _stillCurrent(owner: PlaybackOwner): boolean {
+    return samePlaybackOwner(owner, this._controller.currentOwner());
+  }
+
   async enqueue(bookId: string): Promise<boolean> {
+    const owner = this._controller.currentOwner();
     try {
       const detail = await this._repository.get(bookId);
       const narration = detail.narrations[0];
       if (!narration) return false;
+      if (!this._stillCurrent(owner)) return false;
       if (!this._controller.hasActiveSession) return await this.open(bookId, narration.id);
       const full = await this._repository.narration(bookId, narration.id);
       const queue = buildPlaybackQueue(detail.book, full);
-      if (queue.length === 0) return false;
+      // Another child's session may have started while the narration loaded.
+      if (queue.length === 0 || !this._controller.ownedBy(owner)) return false;
       this._controller.enqueue(queue);
       this._publishController();
       return true;

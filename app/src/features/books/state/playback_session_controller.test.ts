@@ -188,3 +188,88 @@ describe("PlaybackSessionController", () => {
     expect(rig.controller.state.status).toBe(PlaybackLoadStatus.idle);
   });
 });
+
+describe("PlaybackSessionController and the child listening", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it("stops for another child and saves the final place for the child who listened", async () => {
+    const rig = await openAndPlay();
+    rig.player.emit({ type: "position", positionMs: 6_500 });
+    rig.owner.profileId = "child-lin";
+    await rig.controller.ownerChanged();
+    expect(rig.controller.state.status).toBe(PlaybackLoadStatus.idle);
+    expect(rig.server.saves.at(-1)).toMatchObject({ mediaFileId: "f1", positionMs: 6_500 });
+    expect(rig.server.savedFor).toEqual(["child-mei"]);
+    expect(rig.player.calls).toContain("stop");
+    // The new child's own session saves as that child.
+    await openAndPlay(rig);
+    await rig.controller.flushProgress();
+    expect(rig.server.savedFor).toEqual(["child-mei", "child-lin"]);
+  });
+
+  it("keeps a session whose child and account are still current", async () => {
+    const rig = await openAndPlay();
+    await rig.controller.ownerChanged();
+    expect(rig.controller.state.status).toBe(PlaybackLoadStatus.ready);
+    expect(rig.server.saves).toEqual([]);
+  });
+
+  it("sends saves queued behind a slow one for their own child, not the new one", async () => {
+    const rig = await openAndPlay();
+    const gate = deferred<undefined>();
+    rig.server.saveGate = () => gate.promise;
+    rig.player.emit({ type: "position", positionMs: 2_000 });
+    void rig.controller.flushProgress();
+    rig.player.emit({ type: "position", positionMs: 3_000 });
+    void rig.controller.flushProgress();
+    await settle();
+    rig.owner.profileId = "child-lin";
+    const stopping = rig.controller.ownerChanged();
+    rig.server.saveGate = null;
+    gate.resolve(undefined);
+    await stopping;
+    expect(rig.server.saves.map((s) => s.positionMs)).toEqual([2_000, 3_000, 3_000]);
+    expect(rig.server.savedFor).toEqual(["child-mei", "child-mei", "child-mei"]);
+  });
+
+  it("drops saves still queued once the account has signed out", async () => {
+    const rig = await openAndPlay();
+    const gate = deferred<undefined>();
+    rig.server.saveGate = () => gate.promise;
+    void rig.controller.flushProgress();
+    await settle();
+    void rig.controller.flushProgress();
+    rig.owner.accountId = "parent-2";
+    rig.owner.profileId = "child-other";
+    rig.server.saveGate = null;
+    gate.resolve(undefined);
+    await rig.controller.ownerChanged();
+    expect(rig.server.attempts).toHaveLength(1);
+  });
+
+  it("opens nothing for a child who is no longer current", async () => {
+    const rig = playbackRig();
+    const asked = rig.controller.currentOwner();
+    rig.owner.profileId = "child-lin";
+    await rig.controller.open(book, narration, narration, null, false, asked);
+    expect(rig.controller.state.status).toBe(PlaybackLoadStatus.idle);
+    expect(rig.server.authorizations).toBe(0);
+    expect(rig.controller.ownedBy(asked)).toBe(false);
+  });
+
+  it("lets a change of child win over a load that answers late", async () => {
+    const rig = playbackRig();
+    const gate = deferred<undefined>();
+    rig.server.authorizeGate = gate.promise;
+    const opening = rig.controller.open(book, narration, narration, null, false);
+    await settle();
+    rig.owner.profileId = "child-lin";
+    await rig.controller.ownerChanged();
+    gate.resolve(undefined);
+    await opening;
+    expect(rig.controller.state.status).toBe(PlaybackLoadStatus.idle);
+    expect(rig.player.calls.filter((c) => c.startsWith("setSource"))).toEqual([]);
+    expect(rig.server.saves).toEqual([]);
+  });
+});

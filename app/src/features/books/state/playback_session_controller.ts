@@ -30,6 +30,18 @@ export const playbackMessages = {
 
 type Repository = Pick<BooksRepository, "authorizePlayback" | "saveProgress">;
 
+/** Whose session it is: the signed-in account and the child listening. */
+export interface PlaybackOwner {
+  readonly accountId: string | null;
+  readonly profileId: string | null;
+}
+
+export const noPlaybackOwner: PlaybackOwner = Object.freeze({ accountId: null, profileId: null });
+
+export function samePlaybackOwner(a: PlaybackOwner, b: PlaybackOwner): boolean {
+  return a.accountId === b.accountId && a.profileId === b.profileId;
+}
+
 function errorText(error: unknown): string {
   if (error instanceof ApiFailureException || error instanceof NetworkException) {
     return error.toString();
@@ -42,6 +54,10 @@ function errorText(error: unknown): string {
  * load takes a new generation; each step after an await continues only while its generation
  * is current and the controller is mounted, so a late answer never touches a newer session.
  * Progress saves are chained, one in flight at a time, in the order they were queued.
+ *
+ * A session belongs to the account and child that opened it. Its saves name that child
+ * themselves, so a save that leaves after the current child changed still lands where the
+ * listening happened; a change of child or account ends the session (`ownerChanged`).
  */
 export class PlaybackSessionController extends StateNotifier<PlaybackSessionState> {
   private _generation = 0;
@@ -55,6 +71,7 @@ export class PlaybackSessionController extends StateNotifier<PlaybackSessionStat
   private _lastCheckpointAt: number | null = null;
   private _lastCheckpointPositionMs = 0;
   private _progressSaves: Promise<void> = Promise.resolve();
+  private _owner: PlaybackOwner | null = null;
   private readonly _subscriptions: (() => void)[];
   controllerLink: PlaybackControllerLink | null = null;
   /**
@@ -63,6 +80,8 @@ export class PlaybackSessionController extends StateNotifier<PlaybackSessionStat
    * show the entry published last on the lock screen.
    */
   queuePublisher: ((items: readonly PlaybackQueueItem[], index: number) => void) | null = null;
+  /** Who is signed in and listening now; set by the dependency node. */
+  ownerReader: (() => PlaybackOwner) | null = null;
 
   constructor(
     private readonly _gateway: PlaybackGateway,
@@ -91,6 +110,28 @@ export class PlaybackSessionController extends StateNotifier<PlaybackSessionStat
     return this._loadedItem;
   }
 
+  currentOwner(): PlaybackOwner {
+    return this.ownerReader?.() ?? noPlaybackOwner;
+  }
+
+  /** Whether the session (loaded or loading) is `owner`'s and `owner` is still the current one. */
+  ownedBy(owner: PlaybackOwner): boolean {
+    return (
+      this._owner !== null &&
+      samePlaybackOwner(this._owner, owner) &&
+      samePlaybackOwner(owner, this.currentOwner())
+    );
+  }
+
+  /**
+   * The account or its current child changed: a session of anyone else stops, and its final
+   * place is saved for the child it belonged to.
+   */
+  async ownerChanged(): Promise<void> {
+    if (this._owner === null || samePlaybackOwner(this._owner, this.currentOwner())) return;
+    await this.stop();
+  }
+
   private _current(generation: number): boolean {
     return this.mounted && generation === this._generation;
   }
@@ -107,8 +148,13 @@ export class PlaybackSessionController extends StateNotifier<PlaybackSessionStat
     fullNarration: UserNarration,
     progress: PlaybackProgress | null,
     fromStart: boolean,
+    owner: PlaybackOwner = this.currentOwner(),
   ): Promise<void> {
+    // Asked for by someone who is no longer listening (the child changed while the launcher
+    // fetched): neither that progress nor that session is the current child's.
+    if (!samePlaybackOwner(owner, this.currentOwner())) return;
     const generation = ++this._generation;
+    this._owner = owner;
     this._stopping = false;
     this._loadedItem = null;
     this._pendingItem = null;
@@ -421,11 +467,13 @@ export class PlaybackSessionController extends StateNotifier<PlaybackSessionStat
     this._recoveringAudio = false;
     this._cancelCheckpointTimer();
     const item = this._loadedItem;
+    const owner = this._owner ?? noPlaybackOwner;
     const { positionMs, completed } = this.state;
     this.setState(PlaybackSessionState.initial);
     this._loadedItem = null;
+    this._owner = null;
     try {
-      if (item) void this._enqueueProgressSave(completed, item, positionMs);
+      if (item) void this._enqueueProgressSave(completed, item, positionMs, owner);
       await this._progressSaves;
       await this._pauseQuietly();
       // A session opened during the saves keeps the service running.
@@ -643,8 +691,12 @@ export class PlaybackSessionController extends StateNotifier<PlaybackSessionStat
     completed: boolean,
     item: PlaybackQueueItem,
     positionMs: number,
+    owner: PlaybackOwner = this._owner ?? noPlaybackOwner,
   ): Promise<void> {
     const step = this._progressSaves.then(async () => {
+      // Signed out, or into another account, while earlier saves ran: this account's place
+      // is no longer ours to send (the final save ran before the sign-out).
+      if (owner.accountId !== this.currentOwner().accountId) return;
       try {
         await this._repository.saveProgress(
           item.bookId,
@@ -652,6 +704,7 @@ export class PlaybackSessionController extends StateNotifier<PlaybackSessionStat
           item.mediaFileId,
           positionMs,
           completed,
+          owner.profileId,
         );
       } catch {
         // Bookkeeping: a failed save is not repeated; the next checkpoint or stop saves again.

@@ -7,6 +7,11 @@ import {
   whiteboardControlsTextsZh,
   type WhiteboardControlsTexts,
 } from "./whiteboard_controls_texts";
+import {
+  whiteboardEditorTextsEn,
+  whiteboardEditorTextsZh,
+  type WhiteboardEditorTexts,
+} from "./whiteboard_editor_texts";
 
 export interface WhiteboardTexts {
   readonly listTitle: string;
@@ -29,6 +34,7 @@ export interface WhiteboardTexts {
   readonly createFailed: string;
   readonly updateFailed: string;
   readonly conflictNotice: string;
+  readonly editor: WhiteboardEditorTexts;
   /** Keyed by brush profile id; any other id is the crayon. */
   readonly brushLabels: Readonly<
     Record<"pencil" | "marker" | "watercolor" | "ink-brush" | "crayon", string>
@@ -70,6 +76,7 @@ export const whiteboardTextsEn: WhiteboardTexts = Object.freeze({
   createFailed: "Unable to create the whiteboard",
   updateFailed: "Unable to update the whiteboard",
   conflictNotice: "This page changed elsewhere. The latest version was loaded.",
+  editor: whiteboardEditorTextsEn,
   brushLabels: Object.freeze({
     pencil: "Pencil",
     marker: "Marker",
@@ -126,6 +133,7 @@ export const whiteboardTextsZh: WhiteboardTexts = Object.freeze({
   createFailed: "无法创建白板",
   updateFailed: "无法更新白板",
   conflictNotice: "此页已在其他设备修改，已加载最新版本。",
+  editor: whiteboardEditorTextsZh,
   brushLabels: Object.freeze({
     pencil: "铅笔",
     marker: "马克笔",

@@ -3,8 +3,21 @@
 //   modules each chunk holds), and the bundles stop pointing at them;
 // - the chunk of modules shared by on-demand routes leaves the page's start: nothing on the
 //   first screen runs it, so it is only named for the app to load before the first on-demand
-//   chunk (app/src/app/router/shared_chunk.web.ts).
-import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+//   chunk (app/src/app/router/shared_chunk.web.ts);
+// - CanvasKit's WebAssembly module joins the build under a name made from its content, which
+//   the page names in a <meta name="tallowen-canvaskit"> for the drawing screens to fetch it
+//   by (app/src/platform/skia_web_loader.web.tsx): hashed, browsers keep it for a year.
+import { createHash } from "node:crypto";
+import {
+  copyFileSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
+import { createRequire } from "node:module";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -27,8 +40,23 @@ for (const name of readdirSync(js)) {
   }
 }
 
+const appRequire = createRequire(path.join(root, "app", "package.json"));
+const canvasKitWasm = path.join(
+  path.dirname(appRequire.resolve("canvaskit-wasm/package.json")),
+  "bin",
+  "full",
+  "canvaskit.wasm",
+);
+const wasmBytes = readFileSync(canvasKitWasm);
+const wasmName = `canvaskit.${createHash("md5").update(wasmBytes).digest("hex")}.wasm`;
+const wasmDir = path.join(dist, "_expo", "static", "wasm");
+rmSync(wasmDir, { recursive: true, force: true });
+mkdirSync(wasmDir, { recursive: true });
+copyFileSync(canvasKitWasm, path.join(wasmDir, wasmName));
+const wasmMeta = `<meta name="tallowen-canvaskit" content="/_expo/static/wasm/${wasmName}">`;
+
 const indexFile = path.join(dist, "index.html");
-const html = readFileSync(indexFile, "utf8");
+const html = readFileSync(indexFile, "utf8").replace("</head>", `${wasmMeta}\n</head>`);
 const shared = /<script src="([^"]*\/__common-[0-9a-f]+\.js)"[^>]*><\/script>/;
 // Named, not fetched: a prefetch would share a slow link with the entry script.
 const sharedSrc = shared.exec(html)?.[1];

@@ -9,6 +9,7 @@ import { createTestServer, makeTempDir, type TestServer } from "./support.js";
 
 const html = "text/html,application/xhtml+xml,*/*;q=0.8";
 const indexMarker = "<!-- tallowen index -->";
+const hashedWasm = "_expo/static/wasm/canvaskit.0f5e4d3c2b1a09f8e7d6c5b4a3928170.wasm";
 
 function makeWebBuild(): string {
   const dir = makeTempDir();
@@ -30,7 +31,12 @@ function makeWebBuild(): string {
     brotliCompressSync(`<!doctype html>${indexMarker}`),
   );
   // The smallest valid module: magic number and version.
-  writeFileSync(path.join(dir, "canvaskit.wasm"), Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]));
+  const wasm = Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]);
+  writeFileSync(path.join(dir, "canvaskit.wasm"), wasm);
+  // Where the build step puts it, by content, with its compressed copy.
+  mkdirSync(path.join(dir, "_expo/static/wasm"), { recursive: true });
+  writeFileSync(path.join(dir, hashedWasm), wasm);
+  writeFileSync(`${path.join(dir, hashedWasm)}.br`, brotliCompressSync(wasm));
   writeFileSync(path.join(dir, "favicon.ico"), Buffer.from([0, 0, 1, 0]));
   // What a careless deploy leaves next to the build.
   writeFileSync(path.join(dir, ".env"), "TOKEN_SECRET=leaked\n");
@@ -155,6 +161,13 @@ describe("web app with a build", () => {
       type: /^application\/wasm/,
       cache: "public, max-age=3600",
     },
+    {
+      name: "the CanvasKit module by its content's name",
+      url: `/${hashedWasm}`,
+      status: 200,
+      type: /^application\/wasm/,
+      cache: "public, max-age=31536000, immutable",
+    },
     { name: "another asset", url: "/favicon.ico", status: 200, cache: "public, max-age=3600" },
     { name: "a missing file", url: "/missing.js", accept: html, status: 404 },
     { name: "an app path asked for JSON", url: "/login", accept: "application/json", status: 404 },
@@ -185,6 +198,15 @@ describe("web app with a build", () => {
     const plain = await get(undefined);
     assert.equal(plain.headers["content-encoding"], undefined);
     assert.equal(plain.body, "console.log('plain');");
+
+    // WebAssembly is compiled while it streams in, which browsers do only for its own type.
+    const wasm = await server.app.inject({
+      url: `/${hashedWasm}`,
+      headers: { "accept-encoding": "br" },
+    });
+    assert.equal(wasm.headers["content-encoding"], "br");
+    assert.match(String(wasm.headers["content-type"]), /^application\/wasm/);
+    assert.equal(wasm.headers["cache-control"], "public, max-age=31536000, immutable");
 
     const page = await server.app.inject({
       url: "/",

@@ -2,7 +2,7 @@ import { deferred } from "../../../../test/deferred";
 import { ApiFailureException, NetworkException } from "../../../core/error/api_exception";
 import { SketchRefineOptions, SketchRefinePreset } from "../domain/sketch_refine";
 import {
-  AILayer,
+  type AILayer,
   AILayerSource,
   WhiteboardDetailResponse,
   WhiteboardPage,
@@ -105,6 +105,12 @@ function setUp(options: { pageIndex?: number | null } = {}) {
   return { road, controller, messages, rasterize, actions };
 }
 
+function firstCall<A extends unknown[]>(mock: jest.Mock<unknown, A>): A {
+  const call = mock.mock.calls[0];
+  if (call === undefined) throw new Error(`${mock.getMockName()} was not called`);
+  return call;
+}
+
 const socketFailure = () => new NetworkException("SocketException: Connection reset by peer");
 
 beforeEach(() => jest.useFakeTimers());
@@ -126,12 +132,12 @@ describe("the simple AI actions", () => {
 
       expect(rasterize).toHaveBeenCalledWith(controller.state.currentPage);
       expect(road.uploadSketch).toHaveBeenCalledWith("wb-1", png);
-      const [sentPrompt, reference, options] = road.generateFromSketch.mock.calls[0]!;
+      const [sentPrompt, reference, options] = firstCall(road.generateFromSketch);
       expect(sentPrompt).toMatch(promptText);
       expect(reference).toBe("http://api.test/uploads/sketch.png");
       expect(options).toEqual({ type: "image" });
       expect(road.rehostRemoteImage).toHaveBeenCalledWith("wb-1", "http://ai.test/result.png");
-      const [index, layer] = controller.addAILayer.mock.calls[0]!;
+      const [index, layer] = firstCall(controller.addAILayer);
       expect(index).toBe(1);
       expect(layer).toMatchObject({
         source,
@@ -190,6 +196,18 @@ describe("the simple AI actions", () => {
     expect(messages).toEqual([]);
   });
 
+  it("does not report a failure that comes after the editor closed", async () => {
+    const { road, messages, actions } = setUp();
+    const rehost = deferred<string>();
+    road.rehostRemoteImage.mockReturnValueOnce(rehost.promise);
+    const run = actions.runSimple(AILayerSource.magicWand);
+    await jest.advanceTimersByTimeAsync(0);
+    actions.close();
+    rehost.reject(new NetworkException("Network Error"));
+    await run;
+    expect(messages).toEqual([]);
+  });
+
   it("ignores the cancel button: a simple action runs to its end", async () => {
     const { road, messages, actions } = setUp();
     const upload = deferred<string>();
@@ -214,9 +232,9 @@ describe("sketch refinement", () => {
     expect(road.submitSketchTask).toHaveBeenCalledWith(
       options.taskRequest("http://api.test/uploads/sketch.png"),
     );
-    expect(road.pollSketchTask.mock.calls[0]![0]).toBe("task-1");
+    expect(firstCall(road.pollSketchTask)[0]).toBe("task-1");
     expect(road.rehostRemoteImage).toHaveBeenCalledWith("wb-1", "http://ai.test/refined.png");
-    const [index, layer] = controller.addAILayer.mock.calls[0]!;
+    const [index, layer] = firstCall(controller.addAILayer);
     expect(index).toBe(1);
     expect(layer).toMatchObject({
       source: AILayerSource.sketchRefine,
@@ -306,6 +324,20 @@ describe("sketch refinement", () => {
       cancelRequested: false,
       activeTaskId: undefined,
     });
+  });
+
+  it("drops a result that arrives after the cancel", async () => {
+    const { road, controller, messages, actions } = setUp();
+    const answer = deferred<string>();
+    road.pollAnswer = answer.promise;
+    const run = actions.runSketchRefine(options);
+    await jest.advanceTimersByTimeAsync(0);
+    actions.cancel();
+    answer.resolve("http://ai.test/refined.png");
+    await run;
+    expect(road.rehostRemoteImage).not.toHaveBeenCalled();
+    expect(controller.addAILayer).not.toHaveBeenCalled();
+    expect(messages).toEqual([]);
   });
 
   it("does not wait for the server to confirm a cancel", async () => {

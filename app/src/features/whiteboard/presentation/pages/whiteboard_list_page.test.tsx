@@ -19,6 +19,9 @@ import type { WhiteboardRepository } from "../../domain/whiteboard_repository";
 import { whiteboardRepositoryProvider } from "../../state/whiteboard_providers";
 import { WhiteboardListPage } from "./whiteboard_list_page";
 
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn() };
+jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
+
 class FakeAuth extends StateNotifier<AuthState> {
   constructor() {
     super(AuthState.authenticated(new AuthUser("u-1", "ana", "", "free")));
@@ -104,6 +107,7 @@ const tile = (id: string) => within(screen.getByTestId(`whiteboard_tile_${id}`))
 
 beforeEach(() => {
   jest.useFakeTimers();
+  jest.clearAllMocks();
   repository = fakeRepository({
     "u-1": [board("a", "Dinosaur world", "16:9", 1), board("b", "", "3:4", 2)],
   });
@@ -165,6 +169,14 @@ describe("WhiteboardListPage", () => {
     expect(screen.queryByTestId("whiteboard_create_dialog")).toBeNull();
     expect(tile("new-1").getByText("Space zoo")).toBeOnTheScreen();
     expect(repository.list).toHaveBeenCalledTimes(2);
+    expect(mockRouter.push).toHaveBeenCalledWith("/whiteboards/new-1");
+  });
+
+  it("opens a whiteboard's editor from its tile", async () => {
+    await renderList();
+    fireEvent.press(tile("b").getByRole("link", { name: "Untitled" }));
+    expect(mockRouter.push).toHaveBeenCalledTimes(1);
+    expect(mockRouter.push).toHaveBeenCalledWith("/whiteboards/b");
   });
 
   it("keeps the name to 200 code points", async () => {

@@ -1,7 +1,9 @@
+import { useRouter } from "expo-router";
 import { useState } from "react";
-import { ScrollView, StyleSheet, Text, View } from "react-native";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { ActivityIndicator, IconButton, Portal, Snackbar } from "react-native-paper";
 
+import { whiteboardEditorPath } from "../../../../app/router/app_paths";
 import { useL10n } from "../../../../l10n/localizations_context";
 import { useContainer, useNode, useWatch } from "../../../../shared/hooks/container_hooks";
 import { useMountedRef } from "../../../../shared/hooks/use_mounted";
@@ -52,6 +54,7 @@ export function WhiteboardListPage() {
   const texts = l10n.whiteboard;
   const theme = useZivezorTheme();
   const container = useContainer();
+  const router = useRouter();
   const mounted = useMountedRef();
   const repository = useNode(whiteboardRepositoryProvider);
   const auth = useWatch(authControllerProvider.state);
@@ -73,11 +76,15 @@ export function WhiteboardListPage() {
     }
   };
 
+  const open = (whiteboard: Whiteboard) => router.push(whiteboardEditorPath(whiteboard.id));
   const create = (draft: CreateWhiteboardDraft) =>
-    void run(
-      () => repository.create({ title: draft.title, aspectRatio: draft.aspectRatio }),
-      texts.createFailed,
-    );
+    void run(async () => {
+      const created = await repository.create({
+        title: draft.title,
+        aspectRatio: draft.aspectRatio,
+      });
+      if (mounted.current) open(created.whiteboard);
+    }, texts.createFailed);
   const rename = (whiteboard: Whiteboard, title: string) =>
     void run(() => repository.update(whiteboard.id, { title }), texts.updateFailed);
   const resize = (whiteboard: Whiteboard, aspectRatio: WhiteboardAspectRatio) =>
@@ -123,6 +130,7 @@ export function WhiteboardListPage() {
                 key={whiteboard.id}
                 whiteboard={whiteboard}
                 locale={l10n.localeName}
+                onOpen={() => open(whiteboard)}
                 onRename={() => setDialog({ kind: "rename", whiteboard })}
                 onResize={() => setDialog({ kind: "size", whiteboard })}
                 onDelete={() => setDialog({ kind: "delete", whiteboard })}
@@ -186,6 +194,7 @@ export function WhiteboardListPage() {
 function WhiteboardTile(props: {
   readonly whiteboard: Whiteboard;
   readonly locale: string;
+  readonly onOpen: () => void;
   readonly onRename: () => void;
   readonly onResize: () => void;
   readonly onDelete: () => void;
@@ -203,10 +212,18 @@ function WhiteboardTile(props: {
     <AppCard>
       {/* On the tile's own view: Paper's card repeats a given test id on its inner layers. */}
       <View testID={`whiteboard_tile_${whiteboard.id}`} style={styles.tile}>
-        <Text numberOfLines={1} style={theme.textTheme.titleMedium}>
-          {title}
-        </Text>
-        <Text style={theme.textTheme.bodySmall}>{subtitle}</Text>
+        <Pressable
+          role="link"
+          accessibilityLabel={title}
+          testID={`whiteboard_open_${whiteboard.id}`}
+          onPress={props.onOpen}
+          style={styles.tile}
+        >
+          <Text numberOfLines={1} style={theme.textTheme.titleMedium}>
+            {title}
+          </Text>
+          <Text style={theme.textTheme.bodySmall}>{subtitle}</Text>
+        </Pressable>
         {/* The actions end the card below the text, so a phone keeps the date on one line. */}
         <View style={styles.actions}>
           <IconButton

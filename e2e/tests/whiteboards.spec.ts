@@ -16,6 +16,10 @@ test("a whiteboard is created, renamed, reshaped and deleted from the Create tab
   await create.getByTestId("whiteboard_ratio_3:4").click();
   await create.getByTestId("whiteboard_create_confirm").click();
   await expect(create).toHaveCount(0);
+  // A new whiteboard opens in the editor; back on the list, it is there.
+  await expect(app).toHaveURL(/\/whiteboards\/[0-9a-f-]{36}$/);
+  await app.getByRole("button", { name: "Back" }).click();
+  await expect(app).toHaveURL(/\/home\/create$/);
   const tiles = app.locator('[data-testid^="whiteboard_tile_"]');
   await expect(tiles).toHaveCount(1);
   await expect(tiles.first()).toContainText("Dinosaur world");

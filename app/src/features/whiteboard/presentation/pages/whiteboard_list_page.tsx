@@ -214,7 +214,6 @@ function WhiteboardTile(props: {
       <View testID={`whiteboard_tile_${whiteboard.id}`} style={styles.tile}>
         <Pressable
           role="link"
-          accessibilityLabel={title}
           testID={`whiteboard_open_${whiteboard.id}`}
           onPress={props.onOpen}
           style={styles.tile}

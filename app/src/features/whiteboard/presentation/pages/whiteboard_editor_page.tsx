@@ -43,16 +43,14 @@ import {
   whiteboardControllerProvider,
   whiteboardRepositoryProvider,
 } from "../../state/whiteboard_providers";
-import type {
-  WhiteboardCanvasProps,
-  WhiteboardReferenceInput,
-} from "../canvas/whiteboard_canvas_props";
+import type { WhiteboardCanvasProps } from "../canvas/whiteboard_canvas_props";
+import { renderWhiteboardReference } from "../canvas/whiteboard_painter";
+import { PageStrip } from "../widgets/page_strip";
 import type {
   AiLayerSheetProps,
-  PageStripProps,
   SketchRefineSheetProps,
-  WhiteboardToolbarProps,
 } from "../widgets/whiteboard_controls_props";
+import { WhiteboardToolbar } from "../widgets/whiteboard_toolbar";
 import { StorybookPromptDialog } from "../widgets/storybook_prompt_dialog";
 
 // Stand-ins until the canvas and the controls are built; each has the real one's props.
@@ -76,22 +74,11 @@ function AiImageOverlay(props: { readonly layer: AILayer }) {
     />
   );
 }
-function WhiteboardToolbar(props: WhiteboardToolbarProps) {
-  return <View testID="whiteboard_toolbar" style={styles.placeholderBar} key={props.tool} />;
-}
-function PageStrip(props: PageStripProps) {
-  return (
-    <View testID="whiteboard_page_strip" style={styles.placeholderBar} key={props.pageCount} />
-  );
-}
 function AiLayerSheet(props: AiLayerSheetProps) {
   return props.visible ? <View testID="whiteboard_ai_layer_sheet" /> : null;
 }
 function SketchRefineSheet(props: SketchRefineSheetProps) {
   return props.visible ? <View testID="whiteboard_sketch_refine_sheet" /> : null;
-}
-function renderWhiteboardReference(_input: WhiteboardReferenceInput): Uint8Array {
-  throw new Error("whiteboard renderer is not available");
 }
 
 /** The page as the reference renderer and the server's AI read it. */
@@ -250,7 +237,8 @@ export function WhiteboardEditorPage(props: { readonly id: string }) {
 
   const addPage = () => {
     controller.addPage().then(
-      (added) => say(texts.pageAdded(added.pageIndex)),
+      // The server counts pages from 0; people, and the page strip, from 1.
+      (added) => say(texts.pageAdded(added.pageIndex + 1)),
       () => say(texts.pageAddFailed),
     );
   };
@@ -448,5 +436,4 @@ const styles = StyleSheet.create({
   },
   toolbarFrame: { overflow: "hidden" },
   collapsed: { width: 0, height: 0 },
-  placeholderBar: { height: 48, width: 240 },
 });

@@ -1,0 +1,259 @@
+import { act, fireEvent, screen } from "@testing-library/react-native";
+
+import { deferred } from "../../../../../test/deferred";
+import { FakeWhiteboardStore } from "../../../../../test/fake_whiteboard_store";
+import { renderWithProviders, settle } from "../../../../../test/render_with_providers";
+import { Container, overrideNode } from "../../../../core/di/container";
+import { ApiFailureException } from "../../../../core/error/api_exception";
+import { ToolState, type WhiteboardPage, WhiteboardTool } from "../../domain/whiteboard_models";
+import type { WhiteboardRepository } from "../../domain/whiteboard_repository";
+import type { WhiteboardController } from "../../state/whiteboard_controller";
+import {
+  whiteboardControllerProvider,
+  whiteboardRepositoryProvider,
+} from "../../state/whiteboard_providers";
+import { WhiteboardEditorPage } from "./whiteboard_editor_page";
+
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn() };
+jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
+// The drawing engine has no place in a screen test: the page is rendered as one fixed PNG.
+jest.mock("../canvas/whiteboard_painter", () => ({
+  renderWhiteboardReference: jest.fn(() => new Uint8Array([137, 80, 78, 71])),
+}));
+
+/** The server's whiteboard storage plus the AI road, every AI step a mock to script. */
+function fakeServer(pageCount = 1) {
+  const store = new FakeWhiteboardStore("wb-1", pageCount);
+  const ai = {
+    uploadSketch: jest.fn((_id: string, _png: Uint8Array) => Promise.resolve("http://x/s.png")),
+    generateFromSketch: jest.fn((_prompt: string, _url: string, _options?: object) =>
+      Promise.resolve("http://ai/r.png"),
+    ),
+    rehostRemoteImage: jest.fn((_id: string, _url: string) => Promise.resolve("http://x/r.png")),
+    submitSketchTask: jest.fn(() => Promise.resolve("task-1")),
+    pollSketchTask: jest.fn(() => Promise.resolve("http://ai/r.png")),
+    cancelSketchTask: jest.fn(() => Promise.resolve()),
+  };
+  const repository = Object.assign(store, ai);
+  return { store, ai, repository };
+}
+
+let server: ReturnType<typeof fakeServer>;
+let container: Container;
+
+function withToolState(pageId: string, toolState: ToolState) {
+  const page = server.store.pages.get(pageId) as WhiteboardPage;
+  server.store.pages.set(pageId, page.copyWith({ payload: page.payload.copyWith({ toolState }) }));
+}
+
+async function openEditor(locale: "en" | "zh" = "en") {
+  container = new Container([
+    overrideNode(
+      whiteboardRepositoryProvider,
+      () => server.repository as unknown as WhiteboardRepository,
+    ),
+  ]);
+  const view = renderWithProviders(<WhiteboardEditorPage id="wb-1" />, { container, locale });
+  await finish();
+  return view;
+}
+
+function controller(): WhiteboardController {
+  return container.read(whiteboardControllerProvider("wb-1"));
+}
+
+/** Lets answers, timers and fades run out. */
+async function finish(ms = 1000) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+const press = (testId: string) => fireEvent.press(screen.getByTestId(testId));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  server = fakeServer();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe("WhiteboardEditorPage", () => {
+  it("loads the whiteboard: a spinner first, then the canvas under the untitled title", async () => {
+    const answer = deferred<null>();
+    const get = server.store.get.bind(server.store);
+    server.store.get = () => answer.promise.then(get);
+    container = new Container([
+      overrideNode(
+        whiteboardRepositoryProvider,
+        () => server.repository as unknown as WhiteboardRepository,
+      ),
+    ]);
+    renderWithProviders(<WhiteboardEditorPage id="wb-1" />, { container });
+    await settle();
+    expect(screen.getByLabelText("Loading")).toBeOnTheScreen();
+    expect(screen.queryByTestId("whiteboard_canvas")).toBeNull();
+    await act(async () => answer.resolve(null));
+    await finish();
+    expect(screen.getByTestId("whiteboard_canvas")).toBeOnTheScreen();
+    expect(screen.getByText("Whiteboard")).toBeOnTheScreen();
+  });
+
+  it.each([["en", "Unable to load whiteboards"] as const, ["zh", "无法加载白板"] as const])(
+    "says the load failed (%s)",
+    async (locale, text) => {
+      server.store.fault = () => ({ delayMs: 0, outcome: "fail", answerDelayMs: 0 });
+      await openEditor(locale);
+      expect(screen.getByText(text)).toBeOnTheScreen();
+      expect(screen.getByTestId("whiteboard_layers_button")).toBeDisabled();
+    },
+  );
+
+  it("adopts the first page's tool settings when it opens", async () => {
+    withToolState("page-1", new ToolState(WhiteboardTool.eraser, "#ff4d4f", 10, 40, "marker"));
+    await openEditor();
+    expect(screen.getByTestId("whiteboard_eraser_button")).toBeSelected();
+    expect(screen.getByTestId("whiteboard_color_button")).toHaveProp(
+      "accessibilityLabel",
+      "#ff4d4f",
+    );
+    press("whiteboard_eraser_button");
+    expect(screen.getByTestId("whiteboard_size_value")).toHaveTextContent("40");
+  });
+
+  it("keeps the initial settings for a page without any", async () => {
+    await openEditor();
+    expect(screen.getByTestId("whiteboard_brush_button")).toBeSelected();
+    expect(screen.getByTestId("whiteboard_color_button")).toHaveProp(
+      "accessibilityLabel",
+      "#1a1a2e",
+    );
+    press("whiteboard_brush_button");
+    expect(screen.getByTestId("whiteboard_size_value")).toHaveTextContent("6");
+    expect(screen.getByTestId("whiteboard_brush_child-crayon")).toBeSelected();
+  });
+
+  it("writes every tool change into the page, which the server then keeps", async () => {
+    await openEditor();
+    press("whiteboard_eraser_button");
+    await finish();
+    expect(server.store.pages.get("page-1")?.payload.toolState).toEqual(
+      new ToolState(WhiteboardTool.eraser, "#1a1a2e", 6, 24, "child-crayon"),
+    );
+  });
+
+  it("picks up each page's own settings when switching pages", async () => {
+    server = fakeServer(2);
+    withToolState("page-1", new ToolState(WhiteboardTool.brush, "#ff4d4f", 10, 40, "marker"));
+    withToolState("page-2", new ToolState(WhiteboardTool.eraser, "#00ff00", 4, 30, "pencil"));
+    await openEditor();
+    press("whiteboard_page_2");
+    expect(screen.getByTestId("whiteboard_eraser_button")).toBeSelected();
+    press("whiteboard_page_1");
+    expect(screen.getByTestId("whiteboard_brush_button")).toBeSelected();
+    expect(screen.getByTestId("whiteboard_color_button")).toHaveProp(
+      "accessibilityLabel",
+      "#ff4d4f",
+    );
+  });
+
+  it("tells a page changed elsewhere, and a failed save, once each", async () => {
+    await openEditor();
+    server.store.secondWriterDraws("page-1", "theirs");
+    act(() =>
+      controller().updateToolState(new ToolState(WhiteboardTool.brush, "#123456", 6, 24, "pencil")),
+    );
+    await finish();
+    expect(
+      screen.getByText("This page changed elsewhere. The latest version was loaded."),
+    ).toBeOnTheScreen();
+
+    await finish(5000);
+    server.store.fault = (operation) =>
+      operation === "updatePage"
+        ? { delayMs: 0, outcome: "fail", answerDelayMs: 0 }
+        : { delayMs: 0, outcome: "ok", answerDelayMs: 0 };
+    press("whiteboard_eraser_button");
+    await finish();
+    expect(screen.getByText("Unable to save this page")).toBeOnTheScreen();
+  });
+
+  it.each([
+    ["en", "Page 2 added"],
+    ["zh", "已添加第 2 页"],
+  ] as const)("adds a page and names it by its number (%s)", async (locale, text) => {
+    await openEditor(locale);
+    press("whiteboard_add_page");
+    await finish();
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.getByTestId("whiteboard_page_2")).toBeOnTheScreen();
+  });
+
+  it("says when a page could not be added", async () => {
+    await openEditor();
+    server.store.fault = (operation) =>
+      operation === "addPage"
+        ? { delayMs: 0, outcome: "fail", answerDelayMs: 0 }
+        : { delayMs: 0, outcome: "ok", answerDelayMs: 0 };
+    press("whiteboard_add_page");
+    await finish();
+    expect(screen.getByText("Unable to create the whiteboard")).toBeOnTheScreen();
+  });
+
+  it("goes back, or to the list when there is nothing to go back to", async () => {
+    await openEditor();
+    mockRouter.canGoBack.mockReturnValueOnce(true);
+    fireEvent.press(screen.getByLabelText("Back"));
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    mockRouter.canGoBack.mockReturnValueOnce(false);
+    fireEvent.press(screen.getByLabelText("Back"));
+    expect(mockRouter.replace).toHaveBeenCalledWith("/whiteboards");
+  });
+
+  it("runs the magic wand: busy while it runs, then the new layer and its message", async () => {
+    await openEditor();
+    const upload = deferred<string>();
+    server.ai.uploadSketch.mockReturnValueOnce(upload.promise);
+    press("whiteboard_magic_wand_button");
+    await finish(0);
+    // The AI buttons give way to the cancel button: no second action can start.
+    expect(screen.queryByTestId("whiteboard_storybook_button")).toBeNull();
+    expect(screen.getByTestId("whiteboard_ai_cancel_button")).toBeOnTheScreen();
+    await act(async () => upload.resolve("http://x/s.png"));
+    await finish();
+    expect(screen.getByText("AI layer added")).toBeOnTheScreen();
+    expect(screen.getByTestId("whiteboard_storybook_button")).toBeOnTheScreen();
+    const layers = server.store.pages.get("page-1")?.aiLayers ?? [];
+    expect(layers.map((layer) => layer.url)).toContain("http://x/r.png");
+  });
+
+  it("runs the storybook page only with a prompt", async () => {
+    await openEditor();
+    press("whiteboard_storybook_button");
+    expect(screen.getByTestId("whiteboard_storybook_dialog")).toBeOnTheScreen();
+    expect(screen.getAllByText("Describe the storybook page").length).toBeGreaterThan(0);
+    fireEvent.changeText(screen.getByTestId("whiteboard_storybook_prompt"), "   ");
+    press("whiteboard_storybook_generate");
+    await finish();
+    expect(server.ai.uploadSketch).not.toHaveBeenCalled();
+
+    press("whiteboard_storybook_button");
+    fireEvent.changeText(screen.getByTestId("whiteboard_storybook_prompt"), " A dragon picnic ");
+    press("whiteboard_storybook_generate");
+    await finish();
+    expect(server.ai.generateFromSketch).toHaveBeenCalledWith("A dragon picnic", "http://x/s.png", {
+      type: "image",
+    });
+  });
+
+  it("says a failed simple AI action failed, whatever the cause (zh)", async () => {
+    await openEditor("zh");
+    server.ai.generateFromSketch.mockRejectedValueOnce(new ApiFailureException(401, "no"));
+    press("whiteboard_magic_wand_button");
+    await finish();
+    expect(screen.getByText("无法生成 AI 图层")).toBeOnTheScreen();
+  });
+});

@@ -1,7 +1,7 @@
 import { expect, test } from "../support/fixtures.js";
 
 // Decorative motion stands still, and the page is large enough to show both columns whole.
-test.use({ reducedMotion: "reduce", viewport: { width: 960, height: 2000 } });
+test.use({ reducedMotion: "reduce", viewport: { width: 960, height: 2400 } });
 
 test("the drawings, the themed components and the type scale look as recorded", async ({ app }) => {
   await app.goto("/dev/gallery");

@@ -15,6 +15,12 @@ import { AppTextField } from "../../shared/widgets/app_text_field";
 import { FoxGuide, FoxGuidePose } from "../../shared/widgets/fox_guide";
 import { InkSeal } from "../../shared/widgets/ink_seal";
 import { ZivezorBackdrop } from "../../shared/widgets/zivezor_backdrop";
+import { BrushProfiles } from "../../features/whiteboard/domain/brush_profile";
+import { WhiteboardTool } from "../../features/whiteboard/domain/whiteboard_models";
+import { ColorPalette } from "../../features/whiteboard/presentation/widgets/color_palette";
+import { PageStrip } from "../../features/whiteboard/presentation/widgets/page_strip";
+import type { WhiteboardToolbarProps } from "../../features/whiteboard/presentation/widgets/whiteboard_controls_props";
+import { WhiteboardToolbar } from "../../features/whiteboard/presentation/widgets/whiteboard_toolbar";
 import { apiClientProvider } from "../bootstrap_providers";
 import { AppPaths } from "../router/app_paths";
 import { useZivezorTheme } from "../../shared/theme/zivezor_theme";
@@ -121,6 +127,10 @@ function GalleryColumn() {
         <AppDivider />
       </Section>
 
+      <Section title={texts.whiteboardControls}>
+        <WhiteboardControlsSample />
+      </Section>
+
       <Section title={texts.typeScale}>
         {(Object.keys(textTheme) as AppTextStyleName[]).map((name) => (
           <View key={name} style={styles.typeRow}>
@@ -134,6 +144,49 @@ function GalleryColumn() {
         ))}
       </Section>
     </View>
+  );
+}
+
+const sampleToolbar: WhiteboardToolbarProps = {
+  tool: WhiteboardTool.brush,
+  color: "#ffffff",
+  strokeWidth: 6,
+  eraserRadius: 24,
+  brushProfile: BrushProfiles.byId(undefined),
+  isFreehandPage: true,
+  canUndo: true,
+  canRedo: false,
+  aiBusy: false,
+  onBrushProfile: noop,
+  onTool: noop,
+  onColor: noop,
+  onStrokeWidth: noop,
+  onEraserRadius: noop,
+  onAiRedraw: noop,
+  onMagicWand: noop,
+  onSketchRefine: noop,
+  onStorybookPage: noop,
+  onUndo: noop,
+  onRedo: noop,
+  onCancelAi: noop,
+};
+
+/** The editor's toolbar (idle and busy), the palette and the page strip in both widths. */
+function WhiteboardControlsSample() {
+  return (
+    <>
+      <WhiteboardToolbar {...sampleToolbar} />
+      <WhiteboardToolbar
+        {...sampleToolbar}
+        tool={WhiteboardTool.eraser}
+        color="#1a1a2e"
+        canRedo
+        aiBusy
+      />
+      <ColorPalette color="#ff4d4f" onSelected={noop} />
+      <PageStrip pageCount={3} currentIndex={1} onSelect={noop} onAdd={noop} compact={false} />
+      <PageStrip pageCount={2} currentIndex={0} onSelect={noop} onAdd={noop} compact />
+    </>
   );
 }
 

@@ -15,6 +15,7 @@ export interface GalleryTexts {
   readonly textAction: string;
   readonly cardText: string;
   readonly fieldLabel: string;
+  readonly whiteboardControls: string;
 }
 
 export const galleryTextsEn: GalleryTexts = Object.freeze({
@@ -31,6 +32,7 @@ export const galleryTextsEn: GalleryTexts = Object.freeze({
   textAction: "Later",
   cardText: "A poem a day, read together.",
   fieldLabel: "Nickname",
+  whiteboardControls: "Whiteboard controls",
 });
 
 export const galleryTextsZh: GalleryTexts = Object.freeze({
@@ -47,4 +49,5 @@ export const galleryTextsZh: GalleryTexts = Object.freeze({
   textAction: "稍后",
   cardText: "每天一首诗，一起读。",
   fieldLabel: "昵称",
+  whiteboardControls: "白板工具",
 });

@@ -43,15 +43,18 @@ export function PageStrip(props: PageStripProps) {
           styles.tile,
           styles.addTile,
           {
-            width: tileSize,
+            minWidth: tileSize,
             height: tileSize,
             borderColor: theme.colors.outline,
             backgroundColor: theme.colors.surfaceVariant,
           },
         ]}
       >
-        <AppIcon name="plus" size={22} color={theme.colors.onSurfaceVariant} />
-        <Text style={[theme.textTheme.labelSmall, styles.addText]} numberOfLines={1}>
+        <AppIcon name="plus" size={20} color={theme.colors.onSurfaceVariant} />
+        <Text
+          style={[theme.textTheme.labelMedium, { color: theme.colors.onSurfaceVariant }]}
+          numberOfLines={1}
+        >
           {texts.addPage}
         </Text>
       </Pressable>
@@ -148,13 +151,14 @@ const styles = StyleSheet.create({
   bold: { fontWeight: "700" },
   tiles: { gap: 8, alignItems: "center" },
   tile: { borderRadius: 10, padding: 6 },
+  // As wide as its label: "Add page" does not fit in a square tile.
   addTile: {
+    paddingHorizontal: 10,
     borderWidth: 1,
     borderStyle: "dashed",
     alignItems: "center",
     justifyContent: "center",
   },
-  addText: { textAlign: "center" },
   number: { position: "absolute", top: 4, left: 6 },
   dot: { position: "absolute", top: 6, right: 6, width: 6, height: 6, borderRadius: 3 },
 });

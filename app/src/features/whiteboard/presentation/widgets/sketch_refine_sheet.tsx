@@ -128,8 +128,7 @@ function OpenSketchRefineSheet(props: SketchRefineSheetProps) {
           <Text style={theme.textTheme.labelLarge}>{texts.refineAvoid}</Text>
           <AppTextField
             testID="whiteboard_sketch_refine_negative_prompt"
-            label={texts.refineAvoid}
-            placeholder={texts.refineAvoidHint}
+            label={texts.refineAvoidHint}
             value={negativePrompt}
             onChangeText={setNegativePrompt}
             multiline

@@ -20,6 +20,7 @@ export type {
   SkImage,
   SkPaint,
   SkPath,
+  SkPathBuilder,
   SkPicture,
   SkRect,
   SkSurface,

@@ -1,6 +1,6 @@
 import type { CanvasPointerEvent, CanvasPointerKind } from "../../../../platform/canvas_pointer";
 import { BrushProfiles } from "../../domain/brush_profile";
-import { StrokePoint, WhiteboardStroke, WhiteboardTool } from "../../domain/whiteboard_models";
+import { StrokePoint, type WhiteboardStroke, WhiteboardTool } from "../../domain/whiteboard_models";
 import { WhiteboardCanvasInput, type CanvasInputSettings } from "./whiteboard_canvas_input";
 
 const settings: CanvasInputSettings = {

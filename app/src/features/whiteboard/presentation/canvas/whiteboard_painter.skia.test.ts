@@ -461,6 +461,117 @@ describe("the picture cache", () => {
   });
 });
 
+describe("kept pixels of the finished drawing", () => {
+  const a = stroke(
+    [
+      [10, 20],
+      [90, 20],
+    ],
+    { sequence: 1 },
+  );
+  const b = stroke(
+    [
+      [10, 50],
+      [90, 50],
+    ],
+    { sequence: 2, color: "#ff00ff00" },
+  );
+  const c = stroke(
+    [
+      [50, 5],
+      [50, 95],
+    ],
+    { sequence: 4, color: "#ff0000ff" },
+  );
+  const late = stroke(
+    [
+      [20, 5],
+      [20, 95],
+    ],
+    { sequence: 1, color: "#ff000000" },
+  );
+  const rub = erasure(
+    [
+      [5, 50],
+      [95, 50],
+    ],
+    6,
+    3,
+  );
+  // Each step is a page edit as the controller makes it: new lists every time.
+  // Unchanged lists stay the same objects, as in the controller's page records.
+  const none: WhiteboardErasure[] = [];
+  const rubbed = [rub];
+  const steps: [string, WhiteboardStroke[], WhiteboardErasure[]][] = [
+    ["one stroke", [a], none],
+    ["a stroke added", [a, b], none],
+    ["an erasure", [a, b], rubbed],
+    ["a stroke after the erasure", [a, b, c], rubbed],
+    ["undo", [a, b], rubbed],
+    ["a stroke replaced", [a, c], rubbed],
+    ["a stroke numbered before the erasure", [a, c, late], rubbed],
+    ["everything cleared", [], none],
+  ];
+
+  it("paints every edit the same as painting the page from scratch", () => {
+    const cache = new WhiteboardPaintCache({ snapshotScale: 2 });
+    for (const [name, strokes, erasures] of steps) {
+      // As on a screen of two pixels per unit: the view scales what is painted at 100 x 100.
+      const kept = rasterize(200, 200, (canvas) => {
+        canvas.scale(2, 2);
+        page({ background: blue, strokes, erasures, cache }).paint(canvas, {
+          width: 100,
+          height: 100,
+        });
+      });
+      const fresh = paintAt(page({ background: blue, strokes, erasures }), 200, 200);
+      expect([name, maxChannelDifference(kept, fresh) <= 2]).toEqual([name, true]);
+    }
+  });
+
+  it("draws again once per edit and never for the live gesture", () => {
+    const cache = new WhiteboardPaintCache({ snapshotScale: 1 });
+    const gesture = new WhiteboardLiveGesture();
+    const erasures: WhiteboardErasure[] = [];
+    const input = { background: blue, erasures, cache, liveGesture: gesture };
+    paintAt(page({ ...input, strokes: [a] }), 100, 100);
+    const painter = page({ ...input, strokes: [a, b] });
+    paintAt(painter, 100, 100);
+    expect(cache.recordings).toBe(3);
+    const live = new WhiteboardLiveStroke(
+      new StrokePoint(5, 5, 1),
+      "#ff000000",
+      4,
+      StrokePressureStrategy.defaultStrategy,
+      BrushProfiles.byId(undefined),
+    );
+    for (let i = 0; i < 20; i++) {
+      live.points.push(new StrokePoint(5 + i * 4, 80, 1));
+      gesture.setStroke(live);
+      paintAt(painter, 100, 100);
+    }
+    expect(cache.recordings).toBe(3);
+    // Laid out at another size, the pixels are made again.
+    paintAt(painter, 50, 50);
+    expect(cache.recordings).toBe(4);
+  });
+
+  it("erases live over kept pixels without clearing the background", () => {
+    const gesture = new WhiteboardLiveGesture();
+    const rubbing = new WhiteboardLiveErasure(new StrokePoint(40, 50, 1), 6);
+    rubbing.points.push(new StrokePoint(60, 50, 1));
+    gesture.setErasure(rubbing);
+    const cache = new WhiteboardPaintCache({ snapshotScale: 1 });
+    const raster = paintAt(
+      page({ background: blue, strokes: [b], cache, liveGesture: gesture }),
+      100,
+      100,
+    );
+    expect(raster.pixel(50, 50)).toEqual([0, 0, 255, 255]);
+    expect(raster.pixel(20, 50)).toEqual([0, 255, 0, 255]);
+  });
+});
+
 /** A page with every brush, stylus and simulated pressure, and an erasure across them. */
 function fixturePage(): Pick<WhiteboardPainterInput, "strokes" | "erasures"> {
   const strokes = BrushProfiles.all.map((profile, i) => {
@@ -504,6 +615,9 @@ describe("the reference image", () => {
     );
     expect(cache.recordings).toBe(2);
     expect(maxChannelDifference(screen, reference)).toBeLessThanOrEqual(2);
+    const pixels = new WhiteboardPaintCache({ snapshotScale: 1 });
+    const kept = paintAt(page({ ...input, cache: pixels }), 1024, 1366);
+    expect(maxChannelDifference(kept, reference)).toBeLessThanOrEqual(2);
     // Not blank: the fixture's ink is there, and the erasure shows white.
     expect(isWhite(reference.pixel(0, 0))).toBe(true);
     expect(reference.bytes.some((byte) => byte < 128)).toBe(true);

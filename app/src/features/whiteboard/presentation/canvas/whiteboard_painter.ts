@@ -11,8 +11,11 @@ import {
   StrokeJoin,
   type SkCanvas,
   type SkColor,
+  type SkImage,
   type SkPath,
+  type SkPathBuilder,
   type SkPicture,
+  type SkSurface,
 } from "../../../../platform/skia";
 import {
   BrushPressureSource,
@@ -44,6 +47,7 @@ const gridColor = argbColor(0xffe5e7eb);
 const patternColor = argbColor(0xffcbd5e1);
 const white = argbColor(0xffffffff);
 const black = argbColor(0xff000000);
+const transparent = argbColor(0);
 
 /** An ARGB number (0xAARRGGBB) as Skia's colour. */
 export function argbColor(argb: number): SkColor {
@@ -130,11 +134,14 @@ export function paintWhiteboardBackground(
 
 /** A path through every point: a move to the first, then a line to each point in turn. */
 export function polylinePath(points: readonly OutlineInputPoint[], dx = 0, dy = 0): SkPath {
-  const path = Skia.Path.Make();
+  const builder = Skia.PathBuilder.Make();
   const first = points[0];
-  if (first === undefined) return path;
-  path.moveTo(first.x + dx, first.y + dy);
-  for (const point of points) path.lineTo(point.x + dx, point.y + dy);
+  if (first !== undefined) {
+    builder.moveTo(first.x + dx, first.y + dy);
+    for (const point of points) builder.lineTo(point.x + dx, point.y + dy);
+  }
+  const path = builder.detach();
+  builder.dispose();
   return path;
 }
 
@@ -179,13 +186,15 @@ export function paintFreehandStroke(
   const outline = strokeOutline(points, profile, strokeWidth, simulatePressure, complete);
   const first = outline[0];
   if (first === undefined) return;
-  const path = Skia.Path.Make();
-  path.moveTo(first[0] ?? 0, first[1] ?? 0);
+  const builder = Skia.PathBuilder.Make();
+  builder.moveTo(first[0] ?? 0, first[1] ?? 0);
   for (let i = 1; i < outline.length; i++) {
     const point = outline[i] as number[];
-    path.lineTo(point[0] ?? 0, point[1] ?? 0);
+    builder.lineTo(point[0] ?? 0, point[1] ?? 0);
   }
-  path.close();
+  builder.close();
+  const path = builder.detach();
+  builder.dispose();
   const paint = fillPaint(withAlphaTimes(parseWhiteboardColor(color) ?? black, profile.opacity));
   canvas.drawPath(path, paint);
   paint.dispose();
@@ -272,32 +281,93 @@ function record(viewport: WhiteboardViewport, draw: (canvas: SkCanvas) => void):
   return picture;
 }
 
+interface OperationsKey {
+  readonly strokes: readonly WhiteboardStroke[];
+  readonly erasures: readonly WhiteboardErasure[];
+  readonly width: number;
+  readonly height: number;
+  readonly rendererVersion: string;
+}
+
+function sameOperations(key: OperationsKey | undefined, other: OperationsKey): boolean {
+  return (
+    key !== undefined &&
+    key.strokes === other.strokes &&
+    key.erasures === other.erasures &&
+    key.width === other.width &&
+    key.height === other.height &&
+    key.rendererVersion === other.rendererVersion
+  );
+}
+
 /**
- * The page's recorded pictures, kept while what they show is unchanged. Page edits build new
+ * The strokes `next` adds at the end of `previous`, when that is all that changed and they
+ * come after everything drawn (so painting them on top is the same as painting it all).
+ */
+function appendedStrokes(
+  previous: OperationsKey,
+  next: OperationsKey,
+): WhiteboardStroke[] | undefined {
+  if (
+    previous.erasures !== next.erasures ||
+    previous.width !== next.width ||
+    previous.height !== next.height ||
+    previous.rendererVersion !== next.rendererVersion ||
+    next.strokes.length < previous.strokes.length
+  ) {
+    return undefined;
+  }
+  let last = -Infinity;
+  for (let i = 0; i < previous.strokes.length; i++) {
+    const stroke = previous.strokes[i] as WhiteboardStroke;
+    if (next.strokes[i] !== stroke) return undefined;
+    last = Math.max(last, stroke.sequence);
+  }
+  for (const erasure of previous.erasures) last = Math.max(last, erasure.sequence);
+  const added = next.strokes.slice(previous.strokes.length);
+  return added.every((stroke) => stroke.sequence > last) ? added : undefined;
+}
+
+export interface WhiteboardPaintCacheOptions {
+  /**
+   * Keep the finished drawing as pixels, at this many pixels per canvas unit, instead of as a
+   * picture: a frame then draws one image however many strokes the page holds, and a stroke
+   * added on top is painted onto those pixels alone. For the screen; tests and the reference
+   * image use pictures.
+   */
+  readonly snapshotScale?: number;
+}
+
+/**
+ * The page's recorded drawing, kept while what it shows is unchanged. Page edits build new
  * lists, so list identity says whether the finished drawing changed; a live gesture never
  * causes a recording.
  */
 export class WhiteboardPaintCache {
+  private readonly _snapshotScale: number | undefined;
   private _background: SkPicture | undefined;
   private _backgroundKey: { config: BackgroundConfig; width: number; height: number } | undefined;
   private _operations: SkPicture | undefined;
-  private _operationsKey:
-    | {
-        strokes: readonly WhiteboardStroke[];
-        erasures: readonly WhiteboardErasure[];
-        width: number;
-        height: number;
-        rendererVersion: string;
-      }
-    | undefined;
-  private _livePath: SkPath | undefined;
+  private _operationsKey: OperationsKey | undefined;
+  private _surface: SkSurface | undefined;
+  private _image: SkImage | undefined;
+  private _imageKey: (OperationsKey & { pixelWidth: number; pixelHeight: number }) | undefined;
+  private _livePath: SkPathBuilder | undefined;
   private _livePathOwner: object | undefined;
   private _livePathPoints = 0;
   private _recordings = 0;
 
-  /** How many pictures this cache has recorded (background and operations). */
+  constructor(options: WhiteboardPaintCacheOptions = {}) {
+    this._snapshotScale = options.snapshotScale;
+  }
+
+  /** How many times this cache has drawn the background or the finished drawing anew. */
   get recordings(): number {
     return this._recordings;
+  }
+
+  get keepsPixels(): boolean {
+    return this._snapshotScale !== undefined;
   }
 
   backgroundPicture(background: BackgroundConfig, viewport: WhiteboardViewport): SkPicture {
@@ -326,31 +396,80 @@ export class WhiteboardPaintCache {
     viewport: WhiteboardViewport,
     rendererVersion: string,
   ): SkPicture {
-    const key = this._operationsKey;
-    if (
-      this._operations !== undefined &&
-      key !== undefined &&
-      key.strokes === strokes &&
-      key.erasures === erasures &&
-      key.width === viewport.width &&
-      key.height === viewport.height &&
-      key.rendererVersion === rendererVersion
-    ) {
-      return this._operations;
-    }
-    this._operations?.dispose();
-    this._operations = record(viewport, (canvas) =>
-      paintWhiteboardOperations(canvas, strokes, erasures, rendererVersion),
-    );
-    this._operationsKey = {
+    const key = {
       strokes,
       erasures,
       width: viewport.width,
       height: viewport.height,
       rendererVersion,
     };
+    if (this._operations !== undefined && sameOperations(this._operationsKey, key)) {
+      return this._operations;
+    }
+    this._operations?.dispose();
+    this._operations = record(viewport, (canvas) =>
+      paintWhiteboardOperations(canvas, strokes, erasures, rendererVersion),
+    );
+    this._operationsKey = key;
     this._recordings++;
     return this._operations;
+  }
+
+  /** The finished drawing as pixels for a canvas of `size`, erasures already applied. */
+  operationsImage(
+    strokes: readonly WhiteboardStroke[],
+    erasures: readonly WhiteboardErasure[],
+    viewport: WhiteboardViewport,
+    rendererVersion: string,
+    size: PaintSize,
+  ): SkImage {
+    const scale = this._snapshotScale ?? 1;
+    const pixelWidth = Math.max(1, Math.round(size.width * scale));
+    const pixelHeight = Math.max(1, Math.round(size.height * scale));
+    const key = {
+      strokes,
+      erasures,
+      width: viewport.width,
+      height: viewport.height,
+      rendererVersion,
+      pixelWidth,
+      pixelHeight,
+    };
+    const previous = this._imageKey;
+    if (this._image !== undefined && previous !== undefined && sameOperations(previous, key)) {
+      if (previous.pixelWidth === pixelWidth && previous.pixelHeight === pixelHeight) {
+        return this._image;
+      }
+    }
+    const sameSurface =
+      this._surface !== undefined &&
+      previous !== undefined &&
+      previous.pixelWidth === pixelWidth &&
+      previous.pixelHeight === pixelHeight;
+    const added = sameSurface && previous ? appendedStrokes(previous, key) : undefined;
+    if (!sameSurface) {
+      this._surface?.dispose();
+      const surface = Skia.Surface.Make(pixelWidth, pixelHeight);
+      if (surface === null) throw new Error(`no drawing surface of ${pixelWidth} x ${pixelHeight}`);
+      this._surface = surface;
+    }
+    const surface = this._surface as SkSurface;
+    const canvas = surface.getCanvas();
+    canvas.save();
+    canvas.scale(pixelWidth / viewport.width, pixelHeight / viewport.height);
+    if (added !== undefined) {
+      for (const stroke of added) paintStoredStroke(canvas, stroke, rendererVersion);
+    } else {
+      canvas.clear(transparent);
+      paintWhiteboardOperations(canvas, strokes, erasures, rendererVersion);
+    }
+    canvas.restore();
+    surface.flush();
+    this._image?.dispose();
+    this._image = surface.makeImageSnapshot();
+    this._imageKey = key;
+    this._recordings++;
+    return this._image;
   }
 
   /**
@@ -364,28 +483,34 @@ export class WhiteboardPaintCache {
       points.length < this._livePathPoints
     ) {
       this._livePath?.dispose();
-      this._livePath = polylinePath(points);
-    } else {
-      for (let i = this._livePathPoints; i < points.length; i++) {
-        const point = points[i] as StrokePoint;
-        if (i === 0) this._livePath.moveTo(point.x, point.y);
-        this._livePath.lineTo(point.x, point.y);
-      }
+      this._livePath = Skia.PathBuilder.Make();
+      this._livePathPoints = 0;
+    }
+    const builder = this._livePath;
+    for (let i = this._livePathPoints; i < points.length; i++) {
+      const point = points[i] as StrokePoint;
+      if (i === 0) builder.moveTo(point.x, point.y);
+      builder.lineTo(point.x, point.y);
     }
     this._livePathOwner = owner;
     this._livePathPoints = points.length;
-    return this._livePath;
+    return builder.build();
   }
 
   dispose(): void {
     this._background?.dispose();
     this._operations?.dispose();
+    this._image?.dispose();
+    this._surface?.dispose();
     this._livePath?.dispose();
     this._background = undefined;
     this._operations = undefined;
+    this._image = undefined;
+    this._surface = undefined;
     this._livePath = undefined;
     this._backgroundKey = undefined;
     this._operationsKey = undefined;
+    this._imageKey = undefined;
     this._livePathOwner = undefined;
     this._livePathPoints = 0;
   }
@@ -439,9 +564,27 @@ export class WhiteboardPainter {
     if (cache) canvas.drawPicture(cache.backgroundPicture(this.background, viewport));
     else paintWhiteboardBackground(canvas, this.background, viewport);
 
-    // Erasures clear to transparent inside this layer, so the background shows through.
-    canvas.saveLayer(undefined, Skia.XYWHRect(0, 0, viewport.width, viewport.height));
-    if (cache) {
+    // Erasures clear to transparent inside a layer of their own, so the background shows
+    // through. Kept pixels have theirs applied already, and strokes alone blend the same with
+    // or without a layer: the layer (costly on a CPU) is opened only when something erases.
+    const liveErasure = (this.liveGesture?.erasure?.points.length ?? 0) > 0;
+    const pixels = cache?.keepsPixels === true;
+    const layer = liveErasure || (!pixels && this.erasures.length > 0);
+    const bounds = Skia.XYWHRect(0, 0, viewport.width, viewport.height);
+    if (layer) canvas.saveLayer(undefined, bounds);
+    if (cache && pixels) {
+      const image = cache.operationsImage(
+        this.strokes,
+        this.erasures,
+        viewport,
+        this.rendererVersion,
+        size,
+      );
+      const source = Skia.XYWHRect(0, 0, image.width(), image.height());
+      const paint = Skia.Paint();
+      canvas.drawImageRect(image, source, bounds, paint);
+      paint.dispose();
+    } else if (cache) {
       canvas.drawPicture(
         cache.operationsPicture(this.strokes, this.erasures, viewport, this.rendererVersion),
       );
@@ -449,7 +592,7 @@ export class WhiteboardPainter {
       paintWhiteboardOperations(canvas, this.strokes, this.erasures, this.rendererVersion);
     }
     this._paintLive(canvas);
-    canvas.restore();
+    if (layer) canvas.restore();
     canvas.restore();
   }
 
@@ -487,11 +630,7 @@ export class WhiteboardPainter {
     points: readonly StrokePoint[],
     draw: (path: SkPath) => void,
   ): void {
-    if (this.cache) {
-      draw(this.cache.livePath(owner, points));
-      return;
-    }
-    const path = polylinePath(points);
+    const path = this.cache ? this.cache.livePath(owner, points) : polylinePath(points);
     draw(path);
     path.dispose();
   }

@@ -6,7 +6,10 @@ import { renderWithProviders, settle } from "../../../../../test/render_with_pro
 import { Container, overrideNode } from "../../../../core/di/container";
 import { ApiFailureException } from "../../../../core/error/api_exception";
 import { ToolState, type WhiteboardPage, WhiteboardTool } from "../../domain/whiteboard_models";
-import type { WhiteboardRepository } from "../../domain/whiteboard_repository";
+import {
+  SketchTaskCancelledException,
+  type WhiteboardRepository,
+} from "../../domain/whiteboard_repository";
 import type { WhiteboardController } from "../../state/whiteboard_controller";
 import {
   whiteboardControllerProvider,
@@ -31,7 +34,14 @@ function fakeServer(pageCount = 1) {
     ),
     rehostRemoteImage: jest.fn((_id: string, _url: string) => Promise.resolve("http://x/r.png")),
     submitSketchTask: jest.fn(() => Promise.resolve("task-1")),
-    pollSketchTask: jest.fn(() => Promise.resolve("http://ai/r.png")),
+    // Like the repository's: asks whether to stop around each 1500 ms wait, done after two.
+    pollSketchTask: jest.fn(async (recordId: string, shouldCancel?: () => boolean) => {
+      for (let round = 0; round < 2; round++) {
+        if (shouldCancel?.()) throw new SketchTaskCancelledException(recordId);
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+      }
+      return "http://ai/refined.png";
+    }),
     cancelSketchTask: jest.fn(() => Promise.resolve()),
   };
   const repository = Object.assign(store, ai);
@@ -255,5 +265,50 @@ describe("WhiteboardEditorPage", () => {
     press("whiteboard_magic_wand_button");
     await finish();
     expect(screen.getByText("无法生成 AI 图层")).toBeOnTheScreen();
+  });
+
+  it("hides a layer from the sheet, on the page that was current when it opened", async () => {
+    server = fakeServer(2);
+    await openEditor();
+    expect(screen.getByTestId("whiteboard_ai_overlay_layer-page-1")).toBeOnTheScreen();
+    press("whiteboard_layers_button");
+    act(() => controller().setCurrentPage(1));
+    press("whiteboard_ai_layer_visibility_layer-page-1");
+    await finish();
+    expect(server.store.pages.get("page-1")?.aiLayers[0]?.visible).toBe(false);
+    expect(server.store.pages.get("page-2")?.aiLayers[0]?.visible).toBe(true);
+    fireEvent.press(screen.getByLabelText("Close"));
+    await finish();
+    act(() => controller().setCurrentPage(0));
+    expect(screen.queryByTestId("whiteboard_ai_overlay_layer-page-1")).toBeNull();
+  });
+
+  it("refines the sketch with the sheet's options and adds the refined layer", async () => {
+    await openEditor();
+    press("whiteboard_sketch_refine_button");
+    press("whiteboard_sketch_refine_preset_watercolor");
+    press("whiteboard_sketch_refine_run");
+    await finish(4000);
+    expect(server.ai.submitSketchTask).toHaveBeenCalledWith(
+      expect.objectContaining({ type: "sketch_refine", style: "watercolor" }),
+    );
+    expect(screen.getByText("AI layer added")).toBeOnTheScreen();
+    const layers = server.store.pages.get("page-1")?.aiLayers ?? [];
+    expect(layers.map((layer) => layer.source)).toContain("sketch-refine");
+  });
+
+  it("cancels a refinement: one cancel request, no layer and nothing to say", async () => {
+    await openEditor();
+    press("whiteboard_sketch_refine_button");
+    press("whiteboard_sketch_refine_run");
+    await finish(500);
+    press("whiteboard_ai_cancel_button");
+    await finish(4000);
+    expect(server.ai.cancelSketchTask).toHaveBeenCalledTimes(1);
+    expect(server.ai.cancelSketchTask).toHaveBeenCalledWith("task-1");
+    expect(server.ai.rehostRemoteImage).not.toHaveBeenCalled();
+    expect(screen.queryByText("AI layer added")).toBeNull();
+    expect(screen.queryByText("Unable to generate the AI layer")).toBeNull();
+    expect(screen.getByTestId("whiteboard_sketch_refine_button")).toBeOnTheScreen();
   });
 });

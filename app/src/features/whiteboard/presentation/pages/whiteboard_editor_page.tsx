@@ -46,14 +46,12 @@ import {
 import type { WhiteboardCanvasProps } from "../canvas/whiteboard_canvas_props";
 import { renderWhiteboardReference } from "../canvas/whiteboard_painter";
 import { PageStrip } from "../widgets/page_strip";
-import type {
-  AiLayerSheetProps,
-  SketchRefineSheetProps,
-} from "../widgets/whiteboard_controls_props";
+import { AiLayerSheet } from "../widgets/ai_layer_sheet";
+import { SketchRefineSheet } from "../widgets/sketch_refine_sheet";
 import { WhiteboardToolbar } from "../widgets/whiteboard_toolbar";
 import { StorybookPromptDialog } from "../widgets/storybook_prompt_dialog";
 
-// Stand-ins until the canvas and the controls are built; each has the real one's props.
+// Stand-ins until the canvas is built, with the real one's props.
 function WhiteboardCanvas(props: WhiteboardCanvasProps) {
   return (
     <Pressable testID="whiteboard_canvas" style={styles.fill} onPress={props.onTap}>
@@ -67,6 +65,7 @@ function WhiteboardCanvas(props: WhiteboardCanvasProps) {
 function AiImageOverlay(props: { readonly layer: AILayer }) {
   return (
     <Image
+      testID={`whiteboard_ai_overlay_${props.layer.id}`}
       source={{ uri: props.layer.url }}
       resizeMode="contain"
       style={StyleSheet.absoluteFill}
@@ -74,13 +73,6 @@ function AiImageOverlay(props: { readonly layer: AILayer }) {
     />
   );
 }
-function AiLayerSheet(props: AiLayerSheetProps) {
-  return props.visible ? <View testID="whiteboard_ai_layer_sheet" /> : null;
-}
-function SketchRefineSheet(props: SketchRefineSheetProps) {
-  return props.visible ? <View testID="whiteboard_sketch_refine_sheet" /> : null;
-}
-
 /** The page as the reference renderer and the server's AI read it. */
 function rasterizePage(page: WhiteboardPage): Uint8Array {
   const { erasures, rendererVersion, strokes, viewport } = page.payload;

@@ -1,6 +1,7 @@
 import { valueNode } from "../di/nodes";
 import { platformConnectivity } from "../../platform/connectivity";
 import { platformCrypto } from "../../platform/crypto";
+import { platformImageExport } from "../../platform/image_export";
 import { platformLifecycle } from "../../platform/lifecycle";
 import { platformDeepLinks, platformOAuthBrowser } from "../../platform/oauth_browser";
 import { platformSessionSync } from "../../platform/session_sync";
@@ -9,6 +10,7 @@ import { platformSpeech } from "../../platform/speech";
 import { platformUploadForm } from "../../platform/upload_form";
 import type { ConnectivityPort } from "./connectivity_port";
 import type { CryptoPort } from "./crypto_port";
+import type { ImageExportPort } from "./image_export_port";
 import type { LifecyclePort } from "./lifecycle_port";
 import type { DeepLinkSource, OAuthBrowserLauncher } from "./oauth_browser_port";
 import type { SecureKeyValueStore } from "./secure_key_value_store";
@@ -57,3 +59,8 @@ export const deepLinkSourceProvider = valueNode<DeepLinkSource>(
 );
 
 export const speechProvider = valueNode<SpeechPort>("speechProvider", () => platformSpeech);
+
+export const imageExportProvider = valueNode<ImageExportPort>(
+  "imageExportProvider",
+  () => platformImageExport,
+);

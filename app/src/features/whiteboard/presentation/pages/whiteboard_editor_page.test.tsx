@@ -5,12 +5,15 @@ import { FakeWhiteboardStore } from "../../../../../test/fake_whiteboard_store";
 import { renderWithProviders, settle } from "../../../../../test/render_with_providers";
 import { Container, overrideNode } from "../../../../core/di/container";
 import { ApiFailureException } from "../../../../core/error/api_exception";
+import type { ImageExportPort } from "../../../../core/platform/image_export_port";
+import { imageExportProvider } from "../../../../core/platform/platform_providers";
 import { ToolState, type WhiteboardPage, WhiteboardTool } from "../../domain/whiteboard_models";
 import {
   SketchTaskCancelledException,
   type WhiteboardRepository,
 } from "../../domain/whiteboard_repository";
 import type { WhiteboardController } from "../../state/whiteboard_controller";
+import { whiteboardImageLoaderProvider } from "../../state/whiteboard_export";
 import {
   whiteboardControllerProvider,
   whiteboardRepositoryProvider,
@@ -22,6 +25,11 @@ jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
 // The drawing engine has no place in a screen test: the page is rendered as one fixed PNG.
 jest.mock("../canvas/whiteboard_painter", () => ({
   renderWhiteboardReference: jest.fn(() => new Uint8Array([137, 80, 78, 71])),
+}));
+
+const mockExportPng = jest.fn();
+jest.mock("../export/whiteboard_page_png", () => ({
+  exportPagePng: (...args: unknown[]) => mockExportPng(...args),
 }));
 
 /** The server's whiteboard storage plus the AI road, every AI step a mock to script. */
@@ -56,12 +64,23 @@ function withToolState(pageId: string, toolState: ToolState) {
   server.store.pages.set(pageId, page.copyWith({ payload: page.payload.copyWith({ toolState }) }));
 }
 
+const exported: { bytes: Uint8Array; fileName: string }[] = [];
+const imageExport: ImageExportPort = {
+  exportPng: (bytes, fileName) => {
+    exported.push({ bytes, fileName });
+    return Promise.resolve();
+  },
+};
+const loadImage = jest.fn((_url: string) => Promise.resolve(new Uint8Array([9])));
+
 async function openEditor(locale: "en" | "zh" = "en") {
   container = new Container([
     overrideNode(
       whiteboardRepositoryProvider,
       () => server.repository as unknown as WhiteboardRepository,
     ),
+    overrideNode(imageExportProvider, () => imageExport),
+    overrideNode(whiteboardImageLoaderProvider, () => loadImage),
   ]);
   const view = renderWithProviders(<WhiteboardEditorPage id="wb-1" />, { container, locale });
   await finish();
@@ -84,6 +103,8 @@ const press = (testId: string) => fireEvent.press(screen.getByTestId(testId));
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
+  exported.length = 0;
+  mockExportPng.mockResolvedValue(new Uint8Array([137, 80, 78, 71]));
   server = fakeServer();
 });
 
@@ -310,5 +331,33 @@ describe("WhiteboardEditorPage", () => {
     expect(screen.queryByText("AI layer added")).toBeNull();
     expect(screen.queryByText("Unable to generate the AI layer")).toBeNull();
     expect(screen.getByTestId("whiteboard_sketch_refine_button")).toBeOnTheScreen();
+  });
+
+  it.each([
+    ["en", "whiteboard 2.png"],
+    ["zh", "白板 2.png"],
+  ] as const)(
+    "exports the current page as a PNG named after the whiteboard (%s)",
+    async (locale, name) => {
+      server = fakeServer(2);
+      await openEditor(locale);
+      press("whiteboard_page_2");
+      press("whiteboard_export_button");
+      await finish();
+      const [page, shape, loader] = mockExportPng.mock.calls[0] as unknown[];
+      expect((page as WhiteboardPage).id).toBe("page-2");
+      expect(shape).toBe(controller().state.detail?.whiteboard.aspectRatio);
+      expect(loader).toBe(loadImage);
+      expect(exported).toEqual([{ bytes: new Uint8Array([137, 80, 78, 71]), fileName: name }]);
+    },
+  );
+
+  it("says when a page could not be exported", async () => {
+    mockExportPng.mockRejectedValueOnce(new Error("an AI layer is not an image"));
+    await openEditor();
+    press("whiteboard_export_button");
+    await finish();
+    expect(screen.getByText("Unable to export this page")).toBeOnTheScreen();
+    expect(exported).toEqual([]);
   });
 });

@@ -12,6 +12,7 @@ import {
 import { ActivityIndicator, IconButton, Portal, Snackbar } from "react-native-paper";
 
 import { AppPaths } from "../../../../app/router/app_paths";
+import { imageExportProvider } from "../../../../core/platform/platform_providers";
 import type { WhiteboardEditorTexts } from "../../../../l10n/texts/whiteboard_editor_texts";
 import { useL10n } from "../../../../l10n/localizations_context";
 import { useNode, useWatch } from "../../../../shared/hooks/container_hooks";
@@ -21,6 +22,7 @@ import { useZivezorTheme } from "../../../../shared/theme/zivezor_theme";
 import { AppStateView, AppViewState } from "../../../../shared/widgets/app_state_view";
 import { AppTopBar } from "../../../../shared/widgets/app_top_bar";
 import { BrushProfiles, type BrushProfile } from "../../domain/brush_profile";
+import { exportFileName } from "../../domain/export_file_name";
 import type { SketchRefineOptions } from "../../domain/sketch_refine";
 import {
   AILayerSource,
@@ -39,12 +41,14 @@ import {
   WhiteboardLoadStatus,
   type WhiteboardControllerState,
 } from "../../state/whiteboard_controller";
+import { whiteboardImageLoaderProvider } from "../../state/whiteboard_export";
 import {
   whiteboardControllerProvider,
   whiteboardRepositoryProvider,
 } from "../../state/whiteboard_providers";
 import type { WhiteboardCanvasProps } from "../canvas/whiteboard_canvas_props";
 import { renderWhiteboardReference } from "../canvas/whiteboard_painter";
+import { exportPagePng } from "../export/whiteboard_page_png";
 import { PageStrip } from "../widgets/page_strip";
 import { AiLayerSheet } from "../widgets/ai_layer_sheet";
 import { SketchRefineSheet } from "../widgets/sketch_refine_sheet";
@@ -140,6 +144,8 @@ export function WhiteboardEditorPage(props: { readonly id: string }) {
   const controller = useNode(node);
   const state = useWatch(node.state);
   const repository = useNode(whiteboardRepositoryProvider);
+  const imageExport = useNode(imageExportProvider);
+  const loadImage = useNode(whiteboardImageLoaderProvider);
 
   const [tools, setTools] = useState<ToolSettings>(initialTools);
   const [toolbarExpanded, setToolbarExpanded] = useState(true);
@@ -147,6 +153,7 @@ export function WhiteboardEditorPage(props: { readonly id: string }) {
     null,
   );
   const [sheet, setSheet] = useState<Sheet | null>(null);
+  const [exporting, setExporting] = useState(false);
 
   const say = useCallback(
     (text: string) => {
@@ -254,6 +261,27 @@ export function WhiteboardEditorPage(props: { readonly id: string }) {
     if (prompt.trim() !== "") void ai.runSimple(AILayerSource.storybookPage, prompt);
   };
 
+  const exportPage = async () => {
+    const detail = state.detail;
+    if (!page || !detail || exporting) return;
+    setExporting(true);
+    try {
+      const png = await exportPagePng(page, detail.whiteboard.aspectRatio, loadImage);
+      if (!mounted.current) return;
+      const name = exportFileName(
+        detail.whiteboard.title,
+        texts.exportFileName,
+        pageIndex + 1,
+        detail.pages.length,
+      );
+      await imageExport.exportPng(png, name);
+    } catch {
+      say(texts.exportFailed);
+    } finally {
+      if (mounted.current) setExporting(false);
+    }
+  };
+
   const title =
     state.detail && state.detail.whiteboard.title !== ""
       ? state.detail.whiteboard.title
@@ -343,6 +371,13 @@ export function WhiteboardEditorPage(props: { readonly id: string }) {
           accessibilityLabel={texts.aiLayers}
           disabled={!page}
           onPress={openLayers}
+        />
+        <IconButton
+          icon="download"
+          testID="whiteboard_export_button"
+          accessibilityLabel={texts.exportPng}
+          disabled={!page || exporting}
+          onPress={() => void exportPage()}
         />
       </AppTopBar>
       <View role="main" style={styles.fill}>

@@ -60,7 +60,8 @@ export function AppSlider(props: AppSliderProps) {
     const { min, max } = latest.current;
     const w = widthRef.current;
     if (w <= 0) return latest.current.value;
-    return min + (Math.min(w, Math.max(0, event.nativeEvent.locationX)) / w) * (max - min);
+    // Past either end is fine: the value is kept within the ends when it is snapped.
+    return min + (event.nativeEvent.locationX / w) * (max - min);
   };
   const responder = useRef(
     PanResponder.create({

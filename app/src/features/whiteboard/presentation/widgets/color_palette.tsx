@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { Animated, Easing, Platform, Pressable, ScrollView, StyleSheet } from "react-native";
+import { Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, View } from "react-native";
 import { Dialog, IconButton, Portal, Snackbar } from "react-native-paper";
 
 import { useL10n } from "../../../../l10n/localizations_context";
@@ -8,6 +8,7 @@ import { useZivezorTheme } from "../../../../shared/theme/zivezor_theme";
 import { AppButton } from "../../../../shared/widgets/app_button";
 import { AppDialog, AppDialogActions } from "../../../../shared/widgets/app_dialog";
 import { AppTextField } from "../../../../shared/widgets/app_text_field";
+import { useWebTitle } from "../../../../shared/widgets/web_title";
 import {
   normalizeHexColor,
   paletteColors,
@@ -33,6 +34,8 @@ export function ColorPalette(props: {
   const texts = useL10n().whiteboard.controls;
   const [asking, setAsking] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
+  const customRef = useRef<View>(null);
+  useWebTitle(customRef, texts.customColor);
 
   const finishCustom = (text: string) => {
     setAsking(false);
@@ -58,14 +61,16 @@ export function ColorPalette(props: {
             onPress={() => props.onSelected(color)}
           />
         ))}
-        <IconButton
-          icon="palette"
-          size={24}
-          style={styles.custom}
-          testID="whiteboard_custom_color"
-          accessibilityLabel={texts.customColor}
-          onPress={() => setAsking(true)}
-        />
+        <View ref={customRef}>
+          <IconButton
+            icon="palette"
+            size={24}
+            style={styles.custom}
+            testID="whiteboard_custom_color"
+            accessibilityLabel={texts.customColor}
+            onPress={() => setAsking(true)}
+          />
+        </View>
       </ScrollView>
       {asking ? <CustomColorDialog onDone={finishCustom} /> : null}
       {/* Mounted when needed, so it is laid over the sheet the palette sits in. */}

@@ -1,8 +1,8 @@
 // What the web app's first load carries: the entry JavaScript (the scripts index.html starts)
-// must stay within its gzip budget, must not carry the drawing engine, and must not carry
-// the code of any route outside the few the first screen needs. Every other route is fetched
-// when first shown (app/src/app/router/routes_context.web.ts); a route's screen found in the
-// entry means something the entry loads imports it directly.
+// must stay within its gzip budget, must open with the compile hint, must not carry the
+// drawing engine, and must not carry the code of any route outside the few the first screen
+// needs. Every other route is fetched when first shown (app/src/app/router/routes_context.web.ts);
+// a route's screen found in the entry means something the entry loads imports it directly.
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -33,6 +33,9 @@ for (const src of entries) {
   const code = readFileSync(path.join(jsDir, name));
   total += gzipSync(code, { level: 9 }).length;
   brotli += brotliCompressSync(code, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+  if (!code.toString("utf8").startsWith("//# allFunctionsCalledOnLoad\n")) {
+    failures.push(`${src} lacks the compile hint tools/finish_web_build.mjs writes`);
+  }
   if (/CanvasKitInit|canvaskit\.wasm/.test(code.toString("utf8"))) {
     failures.push(`${src} contains CanvasKit; it must load lazily on the drawing screens`);
   }

@@ -6,7 +6,11 @@
 //   chunk (app/src/app/router/shared_chunk.web.ts);
 // - CanvasKit's WebAssembly module joins the build under a name made from its content, which
 //   the page names in a <meta name="tallowen-canvaskit"> for the drawing screens to fetch it
-//   by (app/src/platform/skia_web_loader.web.tsx): hashed, browsers keep it for a year.
+//   by (app/src/platform/skia_web_loader.web.tsx): hashed, browsers keep it for a year;
+// - the scripts the page starts with ask Chromium's engine to compile all their functions at
+//   once, on its streaming thread while the bytes arrive, instead of one by one on the main
+//   thread when each module first runs: most of the entry runs before the first screen, and
+//   compiling it lazily cost about a third of the start-up's script time.
 import { createHash } from "node:crypto";
 import {
   copyFileSync,
@@ -60,11 +64,28 @@ const html = readFileSync(indexFile, "utf8").replace("</head>", `${wasmMeta}\n</
 const shared = /<script src="([^"]*\/__common-[0-9a-f]+\.js)"[^>]*><\/script>/;
 // Named, not fetched: a prefetch would share a slow link with the entry script.
 const sharedSrc = shared.exec(html)?.[1];
-writeFileSync(
-  indexFile,
-  sharedSrc
-    ? html
-        .replace(shared, "")
-        .replace("</head>", `<meta name="tallowen-shared-chunk" content="${sharedSrc}">\n</head>`)
-    : html,
-);
+const page = sharedSrc
+  ? html
+      .replace(shared, "")
+      .replace("</head>", `<meta name="tallowen-shared-chunk" content="${sharedSrc}">\n</head>`)
+  : html;
+writeFileSync(indexFile, page);
+
+// A magic comment other engines ignore; it must open the file.
+const compileHint = "//# allFunctionsCalledOnLoad\n";
+for (const [, src] of page.matchAll(/<script src="([^"]+\.js)"/g)) {
+  const name = path.basename(src);
+  const file = path.join(js, name);
+  const code = readFileSync(file, "utf8");
+  if (code.startsWith(compileHint)) continue;
+  writeFileSync(file, compileHint + code);
+  // The code moved down one line; so do its mappings.
+  const mapFile = path.join(maps, `${name}.map`);
+  try {
+    const map = JSON.parse(readFileSync(mapFile, "utf8"));
+    map.mappings = `;${map.mappings}`;
+    writeFileSync(mapFile, JSON.stringify(map));
+  } catch (error) {
+    if (error?.code !== "ENOENT") throw error;
+  }
+}

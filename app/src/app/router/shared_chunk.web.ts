@@ -1,7 +1,7 @@
 // The modules that two or more on-demand chunks use are built into one shared chunk. None of
 // them runs on the first screen, so the build step moves that chunk out of the page's start and
-// names it in a <meta name="tallowen-shared-chunk"> (tools/compress_web.mjs); every on-demand chunk then
-// waits for it before it loads.
+// names it in a <meta name="tallowen-shared-chunk"> (tools/finish_web_build.mjs); every
+// on-demand chunk then waits for it before it loads.
 const loaderKey = `${(globalThis as { __METRO_GLOBAL_PREFIX__?: string }).__METRO_GLOBAL_PREFIX__ ?? ""}__loadBundleAsync`;
 
 type BundleLoader = ((path: unknown) => Promise<void>) & { readonly afterShared?: true };

@@ -98,6 +98,9 @@ async function nextFrame() {
 }
 
 describe("WhiteboardCanvas", () => {
+  // Lets the frame a test's last pointer event asked for arrive inside the test.
+  afterEach(nextFrame);
+
   it("keeps the page's shape, centred in the space it gets", () => {
     show(props());
     expect(screen.getByTestId("whiteboard_canvas_surface")).toHaveStyle({

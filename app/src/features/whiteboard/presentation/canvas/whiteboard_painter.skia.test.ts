@@ -556,6 +556,25 @@ describe("kept pixels of the finished drawing", () => {
     expect(cache.recordings).toBe(4);
   });
 
+  it("shows a new background under the same drawing", () => {
+    const cache = new WhiteboardPaintCache({ snapshotScale: 1 });
+    const strokes = [a];
+    paintAt(page({ background: blue, strokes, erasures: none, cache }), 100, 100);
+    const green = new BackgroundConfig("custom", "#ff00ff00", undefined);
+    const raster = paintAt(page({ background: green, strokes, erasures: none, cache }), 100, 100);
+    expect(raster.pixel(50, 80)).toEqual([0, 255, 0, 255]);
+    expect(raster.pixel(50, 20)).toEqual([255, 0, 0, 255]);
+  });
+
+  it("keeps a background that lets the page show through as it is", () => {
+    const glass = new BackgroundConfig("custom", "#80FF0000", undefined);
+    const cache = new WhiteboardPaintCache({ snapshotScale: 1 });
+    const kept = paintAt(page({ background: glass, strokes: [a], cache }), 100, 100);
+    const fresh = paintAt(page({ background: glass, strokes: [a] }), 100, 100);
+    expect(kept.pixel(50, 80)).toEqual([255, 0, 0, 128]);
+    expect(maxChannelDifference(kept, fresh)).toBeLessThanOrEqual(2);
+  });
+
   it("erases live over kept pixels without clearing the background", () => {
     const gesture = new WhiteboardLiveGesture();
     const rubbing = new WhiteboardLiveErasure(new StrokePoint(40, 50, 1), 6);

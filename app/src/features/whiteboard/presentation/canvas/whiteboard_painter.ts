@@ -4,7 +4,9 @@
  * to the target size.
  */
 import {
+  AlphaType,
   BlendMode,
+  ColorType,
   PaintStyle,
   Skia,
   StrokeCap,
@@ -15,6 +17,7 @@ import {
   type SkPath,
   type SkPathBuilder,
   type SkPicture,
+  type SkRect,
   type SkSurface,
 } from "../../../../platform/skia";
 import {
@@ -300,6 +303,13 @@ function sameOperations(key: OperationsKey | undefined, other: OperationsKey): b
   );
 }
 
+/** The whole image, stretched over `bounds`. */
+function drawImageOver(canvas: SkCanvas, image: SkImage, bounds: SkRect): void {
+  const paint = Skia.Paint();
+  canvas.drawImageRect(image, Skia.XYWHRect(0, 0, image.width(), image.height()), bounds, paint);
+  paint.dispose();
+}
+
 /**
  * The strokes `next` adds at the end of `previous`, when that is all that changed and they
  * come after everything drawn (so painting them on top is the same as painting it all).
@@ -352,6 +362,8 @@ export class WhiteboardPaintCache {
   private _surface: SkSurface | undefined;
   private _image: SkImage | undefined;
   private _imageKey: (OperationsKey & { pixelWidth: number; pixelHeight: number }) | undefined;
+  private _page: SkImage | undefined;
+  private _pageKey: { background: BackgroundConfig; operations: SkImage } | undefined;
   private _livePath: SkPathBuilder | undefined;
   private _livePathOwner: object | undefined;
   private _livePathPoints = 0;
@@ -473,6 +485,56 @@ export class WhiteboardPaintCache {
   }
 
   /**
+   * The background with the finished drawing on it, marked opaque so that a frame copies it
+   * rather than blending it; none when the background lets something show through.
+   */
+  pageImage(
+    background: BackgroundConfig,
+    operations: SkImage,
+    viewport: WhiteboardViewport,
+  ): SkImage | undefined {
+    const fill = parseWhiteboardColor(background.color) ?? white;
+    if ((fill[3] ?? 0) < 1) return undefined;
+    const key = this._pageKey;
+    if (
+      this._page !== undefined &&
+      key?.background === background &&
+      key.operations === operations
+    ) {
+      return this._page;
+    }
+    const width = operations.width();
+    const height = operations.height();
+    const surface = Skia.Surface.Make(width, height);
+    if (surface === null) return undefined;
+    const canvas = surface.getCanvas();
+    canvas.save();
+    canvas.scale(width / viewport.width, height / viewport.height);
+    canvas.drawPicture(this.backgroundPicture(background, viewport));
+    drawImageOver(canvas, operations, Skia.XYWHRect(0, 0, viewport.width, viewport.height));
+    canvas.restore();
+    surface.flush();
+    const snapshot = surface.makeImageSnapshot();
+    const info = { width, height, colorType: ColorType.RGBA_8888, alphaType: AlphaType.Premul };
+    const pixels = snapshot.readPixels(0, 0, info);
+    snapshot.dispose();
+    surface.dispose();
+    const image =
+      pixels instanceof Uint8Array
+        ? Skia.Image.MakeImage(
+            { ...info, alphaType: AlphaType.Opaque },
+            Skia.Data.fromBytes(pixels),
+            width * 4,
+          )
+        : null;
+    if (image === null) return undefined;
+    this._page?.dispose();
+    this._page = image;
+    this._pageKey = { background, operations };
+    return image;
+  }
+
+  /**
    * The polyline of a live stroke or erasure. While the same gesture grows, only its new points
    * are appended, so a repaint costs one segment, not the whole path.
    */
@@ -501,6 +563,7 @@ export class WhiteboardPaintCache {
     this._background?.dispose();
     this._operations?.dispose();
     this._image?.dispose();
+    this._page?.dispose();
     this._surface?.dispose();
     this._livePath?.dispose();
     this._background = undefined;
@@ -511,6 +574,8 @@ export class WhiteboardPaintCache {
     this._backgroundKey = undefined;
     this._operationsKey = undefined;
     this._imageKey = undefined;
+    this._page = undefined;
+    this._pageKey = undefined;
     this._livePathOwner = undefined;
     this._livePathPoints = 0;
   }
@@ -561,38 +626,45 @@ export class WhiteboardPainter {
     if (!(viewport.width > 0 && viewport.height > 0)) return;
     canvas.save();
     canvas.scale(size.width / viewport.width, size.height / viewport.height);
-    if (cache) canvas.drawPicture(cache.backgroundPicture(this.background, viewport));
-    else paintWhiteboardBackground(canvas, this.background, viewport);
-
+    const bounds = Skia.XYWHRect(0, 0, viewport.width, viewport.height);
     // Erasures clear to transparent inside a layer of their own, so the background shows
     // through. Kept pixels have theirs applied already, and strokes alone blend the same with
     // or without a layer: the layer (costly on a CPU) is opened only when something erases.
     const liveErasure = (this.liveGesture?.erasure?.points.length ?? 0) > 0;
-    const pixels = cache?.keepsPixels === true;
-    const layer = liveErasure || (!pixels && this.erasures.length > 0);
-    const bounds = Skia.XYWHRect(0, 0, viewport.width, viewport.height);
-    if (layer) canvas.saveLayer(undefined, bounds);
-    if (cache && pixels) {
-      const image = cache.operationsImage(
+    if (cache?.keepsPixels) {
+      const operations = cache.operationsImage(
         this.strokes,
         this.erasures,
         viewport,
         this.rendererVersion,
         size,
       );
-      const source = Skia.XYWHRect(0, 0, image.width(), image.height());
-      const paint = Skia.Paint();
-      canvas.drawImageRect(image, source, bounds, paint);
-      paint.dispose();
-    } else if (cache) {
-      canvas.drawPicture(
-        cache.operationsPicture(this.strokes, this.erasures, viewport, this.rendererVersion),
-      );
+      const page = liveErasure ? undefined : cache.pageImage(this.background, operations, viewport);
+      if (page !== undefined) {
+        drawImageOver(canvas, page, bounds);
+        this._paintLive(canvas);
+      } else {
+        canvas.drawPicture(cache.backgroundPicture(this.background, viewport));
+        if (liveErasure) canvas.saveLayer(undefined, bounds);
+        drawImageOver(canvas, operations, bounds);
+        this._paintLive(canvas);
+        if (liveErasure) canvas.restore();
+      }
     } else {
-      paintWhiteboardOperations(canvas, this.strokes, this.erasures, this.rendererVersion);
+      if (cache) canvas.drawPicture(cache.backgroundPicture(this.background, viewport));
+      else paintWhiteboardBackground(canvas, this.background, viewport);
+      const layer = liveErasure || this.erasures.length > 0;
+      if (layer) canvas.saveLayer(undefined, bounds);
+      if (cache) {
+        canvas.drawPicture(
+          cache.operationsPicture(this.strokes, this.erasures, viewport, this.rendererVersion),
+        );
+      } else {
+        paintWhiteboardOperations(canvas, this.strokes, this.erasures, this.rendererVersion);
+      }
+      this._paintLive(canvas);
+      if (layer) canvas.restore();
     }
-    this._paintLive(canvas);
-    if (layer) canvas.restore();
     canvas.restore();
   }
 

@@ -90,6 +90,7 @@ export class ScriptedApi {
         send("PUT", path, decode, body),
       delete: (path: string, decode: (d: unknown) => unknown) => send("DELETE", path, decode),
       resolveUrl: (url: string) => url,
+      baseUrl: "http://127.0.0.1:9/api/v1",
     } as unknown as ApiClient;
   }
 }

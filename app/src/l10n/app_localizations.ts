@@ -9,6 +9,11 @@ import {
 import { culturalTextsEn, culturalTextsZh, type CulturalTexts } from "./texts/cultural_texts";
 import { dailyTextsEn, dailyTextsZh, type DailyTexts } from "./texts/daily_texts";
 import {
+  poemPaintingTextsEn,
+  poemPaintingTextsZh,
+  type PoemPaintingTexts,
+} from "./texts/poem_painting_texts";
+import {
   profileTabTextsEn,
   profileTabTextsZh,
   type ProfileTabTexts,
@@ -64,6 +69,7 @@ export abstract class AppLocalizations {
   abstract readonly whiteboard: WhiteboardTexts;
   abstract readonly cultural: CulturalTexts;
   abstract readonly daily: DailyTexts;
+  abstract readonly poemPainting: PoemPaintingTexts;
   abstract readonly profileTab: ProfileTabTexts;
   abstract readonly books: BooksTexts;
 }
@@ -98,6 +104,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly whiteboard = whiteboardTextsEn;
   readonly cultural = culturalTextsEn;
   readonly daily = dailyTextsEn;
+  readonly poemPainting = poemPaintingTextsEn;
   readonly profileTab = profileTabTextsEn;
   readonly books = booksTextsEn;
   sealLabel(text: string): string {
@@ -135,6 +142,7 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly whiteboard = whiteboardTextsZh;
   readonly cultural = culturalTextsZh;
   readonly daily = dailyTextsZh;
+  readonly poemPainting = poemPaintingTextsZh;
   readonly profileTab = profileTabTextsZh;
   readonly books = booksTextsZh;
   sealLabel(text: string): string {

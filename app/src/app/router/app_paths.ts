@@ -59,6 +59,13 @@ export function bookPlayerPath(bookId: string): string {
   return `${bookDetailPath(bookId)}/player`;
 }
 
+/** The query key of a finished poem painting opened from the today screen's works. */
+export const poemPaintingWorkQueryKey = "work";
+
+export function poemPaintingWorkPath(whiteboardId: string): string {
+  return `${AppPaths.poemPainting}?${poemPaintingWorkQueryKey}=${encodeURIComponent(whiteboardId)}`;
+}
+
 export function whiteboardEditorPath(id: string): string {
   return `${AppPaths.whiteboards}/${id}`;
 }

@@ -139,6 +139,44 @@ describe("PoemPaintingController start", () => {
   });
 });
 
+describe("PoemPaintingController openWork", () => {
+  it("shows a finished painting at its completed step, with its page", async () => {
+    const { server, controller } = setUp();
+    const stored = server.seed({
+      sourceId: "poem-9",
+      profileId: "child-1",
+      workflowStatus: "completed",
+      coverUrl: "https://api.example/uploads/c.png",
+    });
+    await controller.openWork(stored.whiteboard.id);
+    expect(controller.state).toMatchObject({
+      status: PoemPaintingStatus.ready,
+      step: PoemPaintingStep.completed,
+      detail: undefined,
+      profileId: "child-1",
+    });
+    expect(controller.state.whiteboard?.coverUrl).toBe("https://api.example/uploads/c.png");
+    expect(controller.state.currentPage?.id).toBe(stored.page.id);
+  });
+
+  it("fails with the text form, and a late answer after a start changes nothing", async () => {
+    const { server, controller } = setUp();
+    await controller.openWork("wb-missing");
+    expect(controller.state).toMatchObject({
+      status: PoemPaintingStatus.error,
+      errorMessage: "ApiFailureException(404): Whiteboard not found",
+    });
+    const stored = server.seed({ sourceId: "poem-9", profileId: "child-1" });
+    const release = server.hold("get");
+    const opening = controller.openWork(stored.whiteboard.id);
+    await controller.start(poem());
+    release();
+    await opening;
+    expect(controller.state.whiteboard?.sourceId).toBe("poem-1");
+    expect(controller.state.step).toBe(PoemPaintingStep.read);
+  });
+});
+
 describe("PoemPaintingController steps", () => {
   it("goes read, see, draw and stays there, clearing the message every time", async () => {
     const { server, controller } = setUp();

@@ -131,6 +131,38 @@ export class PoemPaintingController extends StateNotifier<PoemPaintingState> {
     }
   }
 
+  /** A finished painting from the child's works, shown at its completed step. */
+  async openWork(whiteboardId: string): Promise<void> {
+    const ticket = this._sessions.take();
+    this._abandonAttempt();
+    this._sync = undefined;
+    this.setState(PoemPaintingState.initial);
+    try {
+      const { whiteboard, pages } = await this._repository.whiteboardGet(whiteboardId);
+      if (!this._live(ticket)) return;
+      const page = pages[0];
+      this.setState(
+        new PoemPaintingState(
+          PoemPaintingStatus.ready,
+          PoemPaintingStep.completed,
+          undefined,
+          undefined,
+          whiteboard.profileId,
+          whiteboard,
+          page,
+          PoemPaintingState.initial.selectedStyle,
+          0,
+          undefined,
+        ),
+      );
+    } catch (error) {
+      if (!this._live(ticket)) return;
+      this.setState(
+        this.state.copyWith({ status: PoemPaintingStatus.error, errorMessage: errorText(error) }),
+      );
+    }
+  }
+
   nextStep(): void {
     const step = this.state.step;
     const next =

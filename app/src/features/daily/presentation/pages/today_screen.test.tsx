@@ -3,13 +3,17 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import { overrideNode } from "../../../../core/di/container";
 import { extraQueryKey } from "../../../../core/navigation/navigation_extras";
 import { navigationExtrasProvider } from "../../../../core/navigation/navigation_providers";
+import { deferred } from "../../../../../test/deferred";
 import { childProfile } from "../../../../../test/fake_child_profiles";
 import { ScriptedApi } from "../../../../../test/fakes";
 import { poemsContainer } from "../../../../../test/fake_poems";
 import { detailJson, itemJson } from "../../../../../test/poem_fixtures";
 import { renderWithProviders, settle } from "../../../../../test/render_with_providers";
 import { childProfileControllerProvider } from "../../../child_profiles/state/child_profile_providers";
+import type { ChildProfileRepository } from "../../../child_profiles/domain/child_profile_repository";
+import { childProfileRepositoryProvider } from "../../../child_profiles/state/child_profile_providers";
 import { CulturalItemDetail } from "../../../cultural/domain/cultural_models";
+import { DailyPoem } from "../../domain/daily_poem";
 import {
   appModeProvider,
   parentGateStoreProvider,
@@ -17,7 +21,13 @@ import {
 import { TodayScreen } from "./today_screen";
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn() };
-jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
+jest.mock("expo-router", () => {
+  const { useEffect: mockUseEffect } = jest.requireActual<typeof import("react")>("react");
+  return {
+    useRouter: () => mockRouter,
+    useFocusEffect: (effect: () => void) => mockUseEffect(effect, [effect]),
+  };
+});
 
 const daily = (extra: Record<string, unknown> = {}) => ({
   item: detailJson("7", { dynasty: "" }),
@@ -59,7 +69,6 @@ describe("TodayScreen", () => {
     expect(screen.getByText("静夜思")).toBeOnTheScreen();
     // An author without a dynasty stands alone.
     expect(screen.getByText("李白")).toBeOnTheScreen();
-    expect(screen.queryByText("Paint this poem")).toBeNull();
 
     fireEvent.press(screen.getByRole("button", { name: "Start reading" }));
     const target = mockRouter.push.mock.calls[0]?.[0] as string;
@@ -70,6 +79,104 @@ describe("TodayScreen", () => {
       .read(navigationExtrasProvider)
       .get(token, (v): v is CulturalItemDetail => v instanceof CulturalItemDetail);
     expect(passed?.item.id).toBe("7");
+  });
+
+  it("starts the poem painting with today's poem passed along", async () => {
+    const { container } = await renderToday(todayApi("?profileId=p1"));
+    fireEvent.press(screen.getByRole("button", { name: "Paint this poem" }));
+    const target = mockRouter.push.mock.calls[0]?.[0] as string;
+    const [path, query] = target.split("?");
+    expect(path).toBe("/home/today/poem-painting");
+    const token = new URLSearchParams(query).get(extraQueryKey) ?? undefined;
+    const passed = container
+      .read(navigationExtrasProvider)
+      .get(token, (v): v is DailyPoem => v instanceof DailyPoem);
+    expect(passed?.item.item.id).toBe("7");
+  });
+
+  it("lists the child's finished paintings, each opening its completed view", async () => {
+    const board = (id: string, title: string, coverUrl?: string) => ({
+      id,
+      userId: "u1",
+      title,
+      source: "daily_poem",
+      workflowStatus: "completed",
+      updatedAt: "2026-12-20T08:00:00Z",
+      ...(coverUrl !== undefined ? { coverUrl } : {}),
+    });
+    const works = "/whiteboards?source=daily_poem&profileId=p1&workflowStatus=completed&limit=6";
+    const api = todayApi("?profileId=p1").on("GET", works, {
+      items: [board("wb-2", "登鹳雀楼", "https://x.example/2.png"), board("wb-1", "望庐山瀑布")],
+    });
+    await renderToday(api);
+    expect(screen.getByText("My poem paintings")).toBeOnTheScreen();
+    expect(screen.getByText("望庐山瀑布")).toBeOnTheScreen();
+    const titles = screen
+      .getAllByTestId(/^poem_painting_work_[^-]+-\d$/)
+      .map((card) => card.props.testID as string);
+    expect(titles).toEqual(["poem_painting_work_wb-2", "poem_painting_work_wb-1"]);
+    fireEvent.press(screen.getByRole("button", { name: "登鹳雀楼" }));
+    expect(mockRouter.push).toHaveBeenCalledWith("/home/today/poem-painting?work=wb-2");
+  });
+
+  it.each([
+    ["en", "No poem paintings yet. Start with today's poem."],
+    ["zh", "还没有诗画作品，从今天的诗开始吧。"],
+  ] as const)(
+    "says there are no paintings when the list fails or is empty (%s)",
+    async (locale, text) => {
+      const container = await poemsContainer(
+        todayApi("?profileId=p1"),
+        [childProfile("p1", "Mia")],
+        [overrideNode(parentGateStoreProvider, () => gate)],
+      );
+      renderWithProviders(<TodayScreen />, { container, locale });
+      await settle();
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    },
+  );
+
+  it("lists the paintings of the current child only, never the previous child's late answer", async () => {
+    const works = (id: string) =>
+      `/whiteboards?source=daily_poem&profileId=${id}&workflowStatus=completed&limit=6`;
+    let profiles = [childProfile("p1", "Mia")];
+    const first = deferred<unknown>();
+    const api = todayApi("?profileId=p1")
+      .on("GET", "/cultural/daily?profileId=p2", daily())
+      .on("GET", "/recommendations/home?profileId=p2", home)
+      .on("GET", works("p1"), () => first.promise)
+      .on("GET", works("p2"), { items: [] });
+    const container = await poemsContainer(api, profiles, [
+      overrideNode(parentGateStoreProvider, () => gate),
+      overrideNode(
+        childProfileRepositoryProvider,
+        () =>
+          ({
+            list: () => Promise.resolve(profiles),
+          }) as unknown as ChildProfileRepository,
+      ),
+    ]);
+    renderWithProviders(<TodayScreen />, { container });
+    await settle();
+    profiles = [childProfile("p2", "Leo")];
+    await act(async () => container.read(childProfileControllerProvider).load());
+    await settle();
+    // The first child's answer comes last and must not show.
+    first.resolve({
+      items: [
+        {
+          id: "wb-1",
+          userId: "u1",
+          title: "登鹳雀楼",
+          workflowStatus: "completed",
+          updatedAt: "2026-12-20T08:00:00Z",
+        },
+      ],
+    });
+    await settle();
+    expect(api.calls.map((c) => c.path)).toContain(works("p2"));
+    expect(screen.queryByText("登鹳雀楼")).toBeNull();
+    expect(screen.getByText("No poem paintings yet. Start with today's poem.")).toBeOnTheScreen();
   });
 
   it("lists the recommendations, each opening its poem without anything passed", async () => {

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef } from "react";
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
-import { poetryDetailPath } from "../../../../app/router/app_paths";
+import { AppPaths, poemPaintingWorkPath, poetryDetailPath } from "../../../../app/router/app_paths";
 import { extraQueryKey } from "../../../../core/navigation/navigation_extras";
 import { navigationExtrasProvider } from "../../../../core/navigation/navigation_providers";
 import { useL10n } from "../../../../l10n/localizations_context";
@@ -20,15 +20,10 @@ import { appModeProvider } from "../../../parent_center/state/parent_center_prov
 import { recommendationControllerProvider } from "../../../recommendations/state/recommendation_providers";
 import { DailyLoadStatus } from "../../state/daily_controller";
 import { dailyControllerProvider } from "../../state/daily_providers";
+import { PoemPaintingWorksSection } from "../widgets/poem_painting_works_section";
 import { RecommendationCard } from "../widgets/recommendation_card";
 import { TodayPoemCard } from "../widgets/today_poem_card";
 import { AdultHomeScreen } from "./adult_home_screen";
-
-/**
- * Whether the poem painting activity can be started from here. It is not built yet; until
- * it is, its button stays hidden rather than leading nowhere.
- */
-const poemPaintingAvailable = false;
 
 /** "/home/today": today's poem for the current child and poems recommended for them. */
 export function TodayScreen() {
@@ -79,6 +74,12 @@ function ChildToday() {
     router.push(`${poetryDetailPath(poem.item.item.id)}?${extraQueryKey}=${token}`);
   };
 
+  const paintPoem = () => {
+    const poem = state.poem;
+    if (poem === null) return;
+    router.push(`${AppPaths.poemPainting}?${extraQueryKey}=${extras.put(poem)}`);
+  };
+
   let body;
   if (state.status === DailyLoadStatus.error) {
     body = (
@@ -114,8 +115,15 @@ function ChildToday() {
               {texts.dailyPoem}
             </Text>
             <TodayPoemCard poem={state.poem} onOpen={openPoem} />
-            {poemPaintingAvailable ? (
-              <AppButton icon="brush">{texts.paintThisPoem}</AppButton>
+            <AppButton icon="brush" onPress={paintPoem}>
+              {texts.paintThisPoem}
+            </AppButton>
+            {profileId !== null ? (
+              <PoemPaintingWorksSection
+                key={profileId}
+                profileId={profileId}
+                onOpen={(work) => router.push(poemPaintingWorkPath(work.id))}
+              />
             ) : null}
             {list.length > 0 ? (
               <View style={styles.column} testID="today_for_you">

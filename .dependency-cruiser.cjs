@@ -48,12 +48,18 @@ module.exports = {
     },
     {
       name: "no-cross-feature-presentation",
-      comment: "A feature's screens and widgets are its own; shared ones move to shared/widgets.",
+      comment:
+        "A feature's screens and widgets are its own; shared ones move to shared/widgets. The " +
+        "whiteboard painter is plain drawing code without React: the poem painting draws the " +
+        "same pages with it, so that a page looks the same in both.",
       severity: "error",
       from: { path: "^app/src/features/([^/]+)/" },
       to: {
         path: "^app/src/features/([^/]+)/presentation/",
-        pathNot: "^app/src/features/$1/presentation/",
+        pathNot: [
+          "^app/src/features/$1/presentation/",
+          "^app/src/features/whiteboard/presentation/canvas/whiteboard_painter\\.ts$",
+        ],
       },
     },
     {

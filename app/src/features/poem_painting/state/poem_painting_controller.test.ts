@@ -214,6 +214,17 @@ describe("PoemPaintingController steps", () => {
     expect(controller.state).toBe(before);
   });
 
+  it("lets the child pick one of the poem's images, and only one that exists", async () => {
+    const { controller } = setUp();
+    await controller.start(poem());
+    controller.selectImagery(2);
+    expect(controller.state.selectedImageryIndex).toBe(2);
+    for (const index of [3, -1, 1.5]) {
+      controller.selectImagery(index);
+      expect(controller.state.selectedImageryIndex).toBe(2);
+    }
+  });
+
   it("keeps the chosen brush on the page and saves it", async () => {
     const { server, controller } = setUp();
     await controller.start(poem());

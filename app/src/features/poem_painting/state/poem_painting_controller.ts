@@ -182,6 +182,13 @@ export class PoemPaintingController extends StateNotifier<PoemPaintingState> {
     );
   }
 
+  /** The child picks one of the poem's images to draw. */
+  selectImagery(index: number): void {
+    const count = this.state.detail?.item.imagery.length ?? 0;
+    if (!Number.isInteger(index) || index < 0 || index >= count) return;
+    this.setState(this.state.copyWith({ selectedImageryIndex: index }));
+  }
+
   selectStyle(style: PoemPaintingStyle): void {
     if (style === this.state.selectedStyle) return;
     this.setState(this.state.copyWith({ selectedStyle: style }));

@@ -280,6 +280,14 @@ describe("WhiteboardRepository AI tasks", () => {
     expect(later.seen).toHaveLength(1);
   });
 
+  it("asks the server to cancel with a JSON body", async () => {
+    const { repository, seen } = setUp(() => null);
+    await repository.cancelSketchTask("r 1");
+    expect(seen.map((s) => [s.method, s.url, s.body])).toEqual([
+      ["POST", "/ai/tasks/r%201/cancel", {}],
+    ]);
+  });
+
   it("swallows every failure of a cancel", async () => {
     const { repository } = setUp(() => {
       throw new Error("down");

@@ -280,7 +280,9 @@ export class WhiteboardRepository {
   /** Best effort: the task may have ended, or the network gone. */
   async cancelSketchTask(recordId: string): Promise<void> {
     try {
-      await this.apiClient.post(`/ai/tasks/${enc(recordId)}/cancel`, () => undefined);
+      // An empty object, not no body: a body-less POST reaches the server without a JSON
+      // content type, and it refuses that with 415.
+      await this.apiClient.post(`/ai/tasks/${enc(recordId)}/cancel`, () => undefined, {});
     } catch {
       // Swallowed by design: the poll's own cancellation already stopped waiting for it.
     }

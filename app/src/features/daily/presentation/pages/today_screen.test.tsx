@@ -1,3 +1,4 @@
+import { useEffect as mockUseEffect } from "react";
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import { overrideNode } from "../../../../core/di/container";
@@ -22,7 +23,6 @@ import { TodayScreen } from "./today_screen";
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn() };
 jest.mock("expo-router", () => {
-  const { useEffect: mockUseEffect } = jest.requireActual<typeof import("react")>("react");
   return {
     useRouter: () => mockRouter,
     useFocusEffect: (effect: () => void) => mockUseEffect(effect, [effect]),

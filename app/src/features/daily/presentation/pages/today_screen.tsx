@@ -115,7 +115,7 @@ function ChildToday() {
               {texts.dailyPoem}
             </Text>
             <TodayPoemCard poem={state.poem} onOpen={openPoem} />
-            <AppButton icon="brush" onPress={paintPoem}>
+            <AppButton icon="palette" onPress={paintPoem}>
               {texts.paintThisPoem}
             </AppButton>
             {profileId !== null ? (

@@ -1,7 +1,10 @@
+import { Text as MockText } from "react-native";
+import { useEffect as mockUseEffect } from "react";
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import { overrideNode } from "../../../../core/di/container";
 import { navigationExtrasProvider } from "../../../../core/navigation/navigation_providers";
+import { deferred } from "../../../../../test/deferred";
 import { childProfile } from "../../../../../test/fake_child_profiles";
 import { FakePoemPaintingWhiteboards } from "../../../../../test/fake_poem_painting_whiteboards";
 import { poemsContainer } from "../../../../../test/fake_poems";
@@ -9,6 +12,7 @@ import { ScriptedApi } from "../../../../../test/fakes";
 import { detailJson } from "../../../../../test/poem_fixtures";
 import { renderWithProviders, settle } from "../../../../../test/render_with_providers";
 import { DailyPoem } from "../../../daily/domain/daily_poem";
+import { dailyControllerProvider } from "../../../daily/state/daily_providers";
 import {
   StrokePoint,
   WhiteboardPagePayload,
@@ -29,7 +33,6 @@ import {
 const mockRouter = { push: jest.fn(), navigate: jest.fn(), back: jest.fn() };
 let mockParams: Record<string, string> = {};
 jest.mock("expo-router", () => {
-  const { useEffect: mockUseEffect } = jest.requireActual<typeof import("react")>("react");
   return {
     useRouter: () => mockRouter,
     useLocalSearchParams: () => mockParams,
@@ -40,7 +43,6 @@ jest.mock("expo-router", () => {
 // The drawing surfaces need the drawing engine; here they are stand-ins that draw on demand.
 let mockDraw: ((stroke: WhiteboardStroke) => void) | null = null;
 jest.mock("../widgets/poem_painting_canvas_gate", () => {
-  const { Text: MockText } = jest.requireActual<typeof import("react-native")>("react-native");
   return {
     PoemPaintingCanvasGate: (props: { onStroke: (s: WhiteboardStroke) => void }) => {
       mockDraw = props.onStroke;
@@ -126,6 +128,8 @@ describe("PoemPaintingFlowScreen", () => {
     expect(screen.getByText("霜")).toBeOnTheScreen();
     press("New inspiration");
     expect(screen.getByText("Imagine the picture in this poem: 霜")).toBeOnTheScreen();
+    fireEvent.press(screen.getByText("明月"));
+    expect(screen.getByText("Imagine the picture in this poem: 明月")).toBeOnTheScreen();
     press("Draw one thing you can see");
     expect(screen.getByTestId("poem_painting_draw")).toBeOnTheScreen();
   });
@@ -216,6 +220,8 @@ describe("PoemPaintingFlowScreen", () => {
     expect(screen.getByTestId("replay")).toHaveTextContent("1");
     fireEvent.press(screen.getByTestId("poem_painting_replay_close"));
     expect(screen.queryByTestId("replay")).toBeNull();
+    press("Open in whiteboard");
+    expect(mockRouter.push).toHaveBeenCalledWith(`/whiteboards/${controller.state.whiteboard?.id}`);
     press("My poem paintings");
     expect(mockRouter.navigate).toHaveBeenCalledWith("/home/today");
   });
@@ -287,7 +293,8 @@ describe("PoemPaintingFlowRoute", () => {
   });
 
   it("fetches today's poem again when nothing was passed (a reload)", async () => {
-    const api = new ScriptedApi().on("GET", "/cultural/daily?profileId=child-1", daily);
+    let answer: () => unknown = () => daily;
+    const api = new ScriptedApi().on("GET", "/cultural/daily?profileId=child-1", () => answer());
     const server = new FakePoemPaintingWhiteboards();
     const container = await poemsContainer(
       api,
@@ -301,6 +308,21 @@ describe("PoemPaintingFlowRoute", () => {
     expect(api.calls.map((c) => c.path)).toEqual(["/cultural/daily?profileId=child-1"]);
     expect(screen.getByText("静夜思")).toBeOnTheScreen();
     expect(server.calls[0]).toBe("list");
+    // Today's poem loaded again (a new copy of the same poem) does not start the activity anew.
+    const later = deferred<unknown>();
+    answer = () => later.promise;
+    let reload: Promise<void> = Promise.resolve();
+    act(() => {
+      reload = container.read(dailyControllerProvider).load("child-1");
+    });
+    await settle();
+    expect(screen.getByText("静夜思")).toBeOnTheScreen();
+    await act(async () => {
+      later.resolve(daily);
+      await reload;
+    });
+    expect(server.calls.filter((c) => c === "list")).toHaveLength(1);
+    expect(server.calls.some((c) => c.startsWith("cancel"))).toBe(false);
   });
 
   it("does not paint another child's poem that was passed along", async () => {
@@ -338,4 +360,3 @@ describe("PoemPaintingFlowRoute", () => {
     expect(screen.getByText(stored.whiteboard.title)).toBeOnTheScreen();
   });
 });
-

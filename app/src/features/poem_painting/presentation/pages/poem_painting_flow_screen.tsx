@@ -1,10 +1,14 @@
 import { useFocusEffect, useLocalSearchParams, useRouter } from "expo-router";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from "react-native";
 import { Chip, Modal, Portal } from "react-native-paper";
 import { SafeAreaView } from "react-native-safe-area-context";
 
-import { AppPaths, poemPaintingWorkQueryKey } from "../../../../app/router/app_paths";
+import {
+  AppPaths,
+  poemPaintingWorkQueryKey,
+  whiteboardEditorPath,
+} from "../../../../app/router/app_paths";
 import { extraQueryKey } from "../../../../core/navigation/navigation_extras";
 import { navigationExtrasProvider } from "../../../../core/navigation/navigation_providers";
 import { brushProfileLabel } from "../../../../l10n/texts/whiteboard_texts";
@@ -71,8 +75,12 @@ export function PoemPaintingFlowRoute() {
   // A poem chosen for another child (the child changed since) is not this child's to paint.
   const mine = (poem: DailyPoem | null) =>
     poem !== null && (childId === null || poem.profileId === childId) ? poem : null;
-  const poem =
+  // Kept once found: the daily poem reloading (loading, no poem) does not end the activity.
+  const found = useRef<DailyPoem | null>(null);
+  const fresh =
     mine(passed) ?? mine(dailyState.status === DailyLoadStatus.ready ? dailyState.poem : null);
+  if (fresh !== null) found.current = fresh;
+  const poem = fresh ?? mine(found.current);
 
   const askedForProfiles = useRef(false);
   const askedForPoem = useRef<string | null>(null);
@@ -90,9 +98,22 @@ export function PoemPaintingFlowRoute() {
     void daily.load(childId);
   }, [needsPoem, profiles.status, profilesController, daily, childId]);
 
-  let source: PoemPaintingSource | null = null;
-  if (workId !== null) source = { kind: "work", whiteboardId: workId };
-  else if (poem !== null) source = { kind: "poem", poem };
+  // The activity restarts only for another poem or work, not for each new copy of the same
+  // poem (the today screen reloading it, say).
+  const key =
+    workId !== null
+      ? `work:${workId}`
+      : poem
+        ? `poem:${poem.item.item.id}:${poem.profileId ?? ""}`
+        : "";
+  const latest = useRef(poem);
+  latest.current = poem;
+  const source = useMemo((): PoemPaintingSource | null => {
+    if (workId !== null) return { kind: "work", whiteboardId: workId };
+    const current = latest.current;
+    return current ? { kind: "poem", poem: current } : null;
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- keyed by the poem's identity on purpose
+  }, [key]);
   const failed = needsPoem && dailyState.status === DailyLoadStatus.error;
   return <PoemPaintingFlowScreen source={source} poemUnavailable={failed} />;
 }
@@ -134,7 +155,14 @@ export function PoemPaintingFlowScreen(props: {
   } else if (state.status === PoemPaintingStatus.loading) {
     body = <Centred />;
   } else {
-    body = <StepView state={state} controller={controller} onClose={close} />;
+    body = (
+      <StepView
+        state={state}
+        controller={controller}
+        onClose={close}
+        onOpenEditor={(id) => router.push(whiteboardEditorPath(id))}
+      />
+    );
   }
 
   return (
@@ -186,6 +214,7 @@ function StepView(props: {
   readonly state: PoemPaintingState;
   readonly controller: PoemPaintingController;
   readonly onClose: () => void;
+  readonly onOpenEditor: (whiteboardId: string) => void;
 }) {
   switch (props.state.step) {
     case PoemPaintingStep.read:
@@ -265,11 +294,12 @@ function SeeStep(props: {
       </Text>
       {labels.length > 0 ? (
         <>
-          <View style={styles.chips}>
+          <View style={styles.chips} testID="poem_painting_imagery">
             {labels.map((label, i) => (
               <Chip
                 key={`${i}-${label}`}
                 selected={i === props.state.selectedImageryIndex % labels.length}
+                onPress={() => props.controller.selectImagery(i)}
               >
                 {label}
               </Chip>
@@ -319,6 +349,7 @@ function DrawStep(props: {
         rendererVersion={version}
         brushProfile={brush}
         background={theme.colors.surface}
+        outline={theme.palette.outline}
         label={texts.sketchCanvas}
         onStroke={(stroke) => controller.addStroke(stroke)}
       />
@@ -388,7 +419,11 @@ function GeneratingStep(props: { readonly controller: PoemPaintingController }) 
   );
 }
 
-function CompletedStep(props: { readonly state: PoemPaintingState; readonly onClose: () => void }) {
+function CompletedStep(props: {
+  readonly state: PoemPaintingState;
+  readonly onClose: () => void;
+  readonly onOpenEditor: (whiteboardId: string) => void;
+}) {
   const texts = useL10n().poemPainting;
   const theme = useZivezorTheme();
   const [replaying, setReplaying] = useState(false);
@@ -434,6 +469,15 @@ function CompletedStep(props: { readonly state: PoemPaintingState; readonly onCl
           onPress={() => setReplaying(true)}
         >
           {texts.watchReplay}
+        </AppButton>
+      ) : null}
+      {whiteboard ? (
+        <AppButton
+          mode={AppButtonMode.outlined}
+          icon="palette"
+          onPress={() => props.onOpenEditor(whiteboard.id)}
+        >
+          {texts.openInEditor}
         </AppButton>
       ) : null}
       <AppButton onPress={props.onClose}>{texts.myPaintings}</AppButton>

@@ -45,6 +45,8 @@ export interface PoemPaintingCanvasProps {
   readonly rendererVersion: string;
   readonly brushProfile: BrushProfile;
   readonly background: string;
+  /** The colour of the drawing area's edge. */
+  readonly outline: string;
   readonly label: string;
   readonly onStroke: (stroke: WhiteboardStroke) => void;
 }
@@ -68,6 +70,13 @@ export function rasterizePoemPage(page: WhiteboardPage): Uint8Array {
   return renderWhiteboardReference({ strokes, erasures, rendererVersion, viewport });
 }
 
+/** The recorded drawing, kept for the canvas's life and let go after its last frame. */
+function usePaintCache(): WhiteboardPaintCache {
+  const cache = useMemo(() => new WhiteboardPaintCache(), []);
+  useEffect(() => () => void setTimeout(() => cache.dispose(), pictureGraceMs), [cache]);
+  return cache;
+}
+
 const emptyErasures: readonly WhiteboardErasure[] = Object.freeze([]);
 
 /** The largest size of the scene's shape that fits the width given and most of the window. */
@@ -83,32 +92,36 @@ function useFittedSize(viewport: WhiteboardViewport, heightRatio = 0.7) {
   return { size, onLayout };
 }
 
+/** The painter's picture at the size, recorded again only when something it shows changed. */
 function useSketchPicture(painter: PoemSketchPainter, size: ViewSize) {
-  const previous = useRef<{ painter: PoemSketchPainter; width: number; height: number } | null>(
-    null,
-  );
-  const picture = useRef<ReturnType<typeof record> | null>(null);
-  const last = previous.current;
+  const last = useRef<{
+    painter: PoemSketchPainter;
+    width: number;
+    height: number;
+    picture: ReturnType<typeof record>;
+  } | null>(null);
+  let entry = last.current;
   if (
-    picture.current === null ||
-    last === null ||
-    last.width !== size.width ||
-    last.height !== size.height ||
-    painter.shouldRepaint(last.painter)
+    entry === null ||
+    entry.width !== size.width ||
+    entry.height !== size.height ||
+    painter.shouldRepaint(entry.painter)
   ) {
-    picture.current?.dispose();
-    picture.current = record(painter, size);
-    previous.current = { painter, width: size.width, height: size.height };
+    entry = { painter, width: size.width, height: size.height, picture: record(painter, size) };
+    last.current = entry;
   }
+  const { picture } = entry;
   useEffect(
     () => () => {
-      picture.current?.dispose();
-      picture.current = null;
+      // The view may draw the picture it had once more after it is replaced or gone.
+      setTimeout(() => picture.dispose(), pictureGraceMs);
     },
-    [],
+    [picture],
   );
-  return picture.current;
+  return picture;
 }
+
+const pictureGraceMs = 1_000;
 
 function record(painter: PoemSketchPainter, size: ViewSize) {
   const recorder = Skia.PictureRecorder();
@@ -162,8 +175,7 @@ export function PoemPaintingCanvas(props: PoemPaintingCanvasProps) {
     () => repaint((n) => n + 1),
   );
   input.current.update(settings);
-  const cache = useMemo(() => new WhiteboardPaintCache(), []);
-  useEffect(() => () => cache.dispose(), [cache]);
+  const cache = usePaintCache();
 
   const painter = new PoemSketchPainter({
     strokes: props.strokes,
@@ -191,7 +203,12 @@ export function PoemPaintingCanvas(props: PoemPaintingCanvasProps) {
       <View
         testID="poem_painting_canvas"
         accessibilityLabel={props.label}
-        style={[{ width: size.width, height: size.height }, styles.surface, webDrawingStyle]}
+        style={[
+          { width: size.width, height: size.height, borderColor: props.outline },
+          styles.surface,
+          styles.outlined,
+          webDrawingStyle,
+        ]}
         onPointerDown={handle("down")}
         onPointerMove={handle("move")}
         onPointerUp={handle("up")}
@@ -216,8 +233,7 @@ export function PoemPaintingReplayCanvas(props: PoemPaintingReplayCanvasProps) {
     () => visiblePoemPaintingStrokes(props.strokes, progress),
     [props.strokes, progress],
   );
-  const cache = useMemo(() => new WhiteboardPaintCache(), []);
-  useEffect(() => () => cache.dispose(), [cache]);
+  const cache = usePaintCache();
   const painter = new PoemSketchPainter({
     strokes: visible,
     erasures: emptyErasures,
@@ -275,4 +291,6 @@ export function useReplayProgress(hasStrokes: boolean, durationMs: number): numb
 const styles = StyleSheet.create({
   frame: { width: "100%", alignItems: "center" },
   surface: { borderRadius: 16, overflow: "hidden" },
+  // Where the drawing area ends, on a surface the colour of the page.
+  outlined: { borderWidth: 1.5 },
 });

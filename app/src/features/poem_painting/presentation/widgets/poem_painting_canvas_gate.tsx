@@ -5,12 +5,13 @@ import { SkiaGate } from "../../../../platform/skia_gate";
 import { useZivezorTheme } from "../../../../shared/theme/zivezor_theme";
 import { AppButton } from "../../../../shared/widgets/app_button";
 import type { WhiteboardPage } from "../../../whiteboard/domain/whiteboard_models";
+import type * as CanvasModuleType from "./poem_painting_canvas";
 import type {
   PoemPaintingCanvasProps,
   PoemPaintingReplayCanvasProps,
 } from "./poem_painting_canvas";
 
-type CanvasModule = typeof import("./poem_painting_canvas");
+type CanvasModule = typeof CanvasModuleType;
 
 // The drawing code is evaluated only through the gate, once the drawing engine is ready; the
 // sketch's PNG waits for the same module, so it never runs before the engine is there.

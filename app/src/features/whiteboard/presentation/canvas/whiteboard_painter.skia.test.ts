@@ -564,6 +564,15 @@ describe("kept pixels of the finished drawing", () => {
     const raster = paintAt(page({ background: green, strokes, erasures: none, cache }), 100, 100);
     expect(raster.pixel(50, 80)).toEqual([0, 255, 0, 255]);
     expect(raster.pixel(50, 20)).toEqual([255, 0, 0, 255]);
+    // A stroke added on top together with another background.
+    const grey = new BackgroundConfig("custom", "#ff808080", undefined);
+    const added = paintAt(
+      page({ background: grey, strokes: [a, c], erasures: none, cache }),
+      100,
+      100,
+    );
+    expect(added.pixel(80, 80)).toEqual([128, 128, 128, 255]);
+    expect(added.pixel(50, 80)).toEqual([0, 0, 255, 255]);
   });
 
   it("keeps a background that lets the page show through as it is", () => {

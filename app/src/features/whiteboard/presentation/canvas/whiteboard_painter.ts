@@ -362,6 +362,16 @@ export class WhiteboardPaintCache {
   private _surface: SkSurface | undefined;
   private _image: SkImage | undefined;
   private _imageKey: (OperationsKey & { pixelWidth: number; pixelHeight: number }) | undefined;
+  /** The last change of the kept pixels, when it only added strokes on top. */
+  private _appended:
+    | {
+        readonly previous: SkImage;
+        readonly next: SkImage;
+        readonly strokes: readonly WhiteboardStroke[];
+        readonly rendererVersion: string;
+      }
+    | undefined;
+  private _pageSurface: SkSurface | undefined;
   private _page: SkImage | undefined;
   private _pageKey: { background: BackgroundConfig; operations: SkImage } | undefined;
   private _livePath: SkPathBuilder | undefined;
@@ -477,11 +487,16 @@ export class WhiteboardPaintCache {
     }
     canvas.restore();
     surface.flush();
+    const image = surface.makeImageSnapshot();
+    this._appended =
+      added !== undefined && this._image !== undefined
+        ? { previous: this._image, next: image, strokes: added, rendererVersion }
+        : undefined;
     this._image?.dispose();
-    this._image = surface.makeImageSnapshot();
+    this._image = image;
     this._imageKey = key;
     this._recordings++;
-    return this._image;
+    return image;
   }
 
   /**
@@ -505,20 +520,37 @@ export class WhiteboardPaintCache {
     }
     const width = operations.width();
     const height = operations.height();
-    const surface = Skia.Surface.Make(width, height);
-    if (surface === null) return undefined;
+    const append = this._appended;
+    // Strokes only added on top go onto the page's pixels alone, like onto the drawing's.
+    const extend =
+      this._pageSurface !== undefined &&
+      key?.background === background &&
+      append?.previous === key.operations &&
+      append.next === operations &&
+      this._pageSurface.width() === width &&
+      this._pageSurface.height() === height;
+    if (!extend) {
+      this._pageSurface?.dispose();
+      this._pageSurface = Skia.Surface.Make(width, height) ?? undefined;
+    }
+    const surface = this._pageSurface;
+    if (surface === undefined) return undefined;
     const canvas = surface.getCanvas();
     canvas.save();
     canvas.scale(width / viewport.width, height / viewport.height);
-    canvas.drawPicture(this.backgroundPicture(background, viewport));
-    drawImageOver(canvas, operations, Skia.XYWHRect(0, 0, viewport.width, viewport.height));
+    if (extend && append !== undefined) {
+      for (const stroke of append.strokes)
+        paintStoredStroke(canvas, stroke, append.rendererVersion);
+    } else {
+      canvas.drawPicture(this.backgroundPicture(background, viewport));
+      drawImageOver(canvas, operations, Skia.XYWHRect(0, 0, viewport.width, viewport.height));
+    }
     canvas.restore();
     surface.flush();
     const snapshot = surface.makeImageSnapshot();
     const info = { width, height, colorType: ColorType.RGBA_8888, alphaType: AlphaType.Premul };
     const pixels = snapshot.readPixels(0, 0, info);
     snapshot.dispose();
-    surface.dispose();
     const image =
       pixels instanceof Uint8Array
         ? Skia.Image.MakeImage(
@@ -564,6 +596,7 @@ export class WhiteboardPaintCache {
     this._operations?.dispose();
     this._image?.dispose();
     this._page?.dispose();
+    this._pageSurface?.dispose();
     this._surface?.dispose();
     this._livePath?.dispose();
     this._background = undefined;
@@ -576,6 +609,8 @@ export class WhiteboardPaintCache {
     this._imageKey = undefined;
     this._page = undefined;
     this._pageKey = undefined;
+    this._pageSurface = undefined;
+    this._appended = undefined;
     this._livePathOwner = undefined;
     this._livePathPoints = 0;
   }

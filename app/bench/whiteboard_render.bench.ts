@@ -1,8 +1,9 @@
 // Drawing a whiteboard page: what a frame of a live stroke costs over a page full of finished
-// strokes against over an empty one (the finished drawing is a recording replayed, so the two
-// should cost about the same), how many recordings the live frames cause, and how long the
-// PNG sent to the AI services takes. CanvasKit under Node, on the CPU; figures are from this
-// one run and nothing fails on them.
+// strokes against over an empty one (the finished drawing is kept as pixels and copied, so the
+// two should cost about the same), how many recordings the live frames cause, what committing
+// and undoing a stroke cost, and how long the PNG sent to the AI services takes. CanvasKit under
+// Node runs on the CPU, where blending a whole page costs about 160 ms: a frame is cheap only
+// because it copies opaque pixels. Figures are from this one run; nothing fails on them.
 import { loadSkia } from "./skia_node";
 
 const ms = (ns: number) => `${(ns / 1e6).toFixed(2)} ms`;
@@ -43,7 +44,8 @@ async function main() {
   }
 
   /** Median time of one frame while a 100-point live stroke grows over the page. */
-  function liveFrames(finished: ReturnType<typeof strokes>) {
+  /** A page on a surface, with a live 100-point stroke that grows by one point per frame. */
+  function livePage(finished: ReturnType<typeof strokes>) {
     const surface = Skia.Surface.Make(viewport.width, viewport.height);
     if (!surface) throw new Error("no surface");
     const canvas = surface.getCanvas();
@@ -61,68 +63,66 @@ async function main() {
       cache,
     });
     const size = { width: viewport.width, height: viewport.height };
-    painter.paint(canvas, size);
-    surface.flush();
-    const recordedBefore = cache.recordings;
-    const samples: number[] = [];
-    const profile = BrushProfiles.byId("child-crayon");
-    const rounds = 3;
-    for (let round = 0; round < rounds; round++) {
-      const live = new WhiteboardLiveStroke(
-        new StrokePoint(100, 600, 1),
-        "#e11d48",
-        8,
-        StrokePressureStrategy.defaultStrategy,
-        profile,
-      );
-      for (let i = 1; i < 100; i++) {
-        live.points.push(new StrokePoint(100 + i * 8, 600 + Math.sin(i / 6) * 80, 1));
-        gesture.setStroke(live);
-        const start = now();
-        painter.paint(canvas, size);
-        surface.flush();
-        samples.push(Number(now() - start));
-      }
-    }
-    const frames = samples.length;
-    const recordings = cache.recordings - recordedBefore;
-    // A finished stroke lands on the page (painted onto the kept pixels alone), then is undone
-    // (the whole drawing painted again).
-    const extra = strokes(1, 100)[0] as InstanceType<typeof WhiteboardStroke>;
-    const withExtra = [...finished, extra.copyWith(finished.length + 1)];
-    const edit = (list: typeof finished) => {
-      const painterAfter = new WhiteboardPainter({
-        ...painter,
-        strokes: list,
-        cache,
-        liveGesture: gesture,
-      });
+    const paint = (target: InstanceType<typeof WhiteboardPainter>) => {
       const start = now();
-      painterAfter.paint(canvas, size);
+      target.paint(canvas, size);
       surface.flush();
       return Number(now() - start);
     };
-    gesture.clear();
-    const addNs = edit(withExtra);
-    const undoNs = edit(finished);
-    cache.dispose();
-    surface.dispose();
-    samples.sort((a, b) => a - b);
+    paint(painter);
+    const recordedBefore = cache.recordings;
+    const profile = BrushProfiles.byId("child-crayon");
+    let live: InstanceType<typeof WhiteboardLiveStroke> | undefined;
+    const samples: number[] = [];
     return {
-      median: samples[Math.floor(samples.length / 2)] ?? 0,
-      frames,
-      recordings,
-      addNs,
-      undoNs,
+      frame() {
+        if (live === undefined || live.points.length >= 100) {
+          live = new WhiteboardLiveStroke(
+            new StrokePoint(100, 600, 1),
+            "#e11d48",
+            8,
+            StrokePressureStrategy.defaultStrategy,
+            profile,
+          );
+        }
+        const i = live.points.length;
+        live.points.push(new StrokePoint(100 + i * 8, 600 + Math.sin(i / 6) * 80, 1));
+        gesture.setStroke(live);
+        samples.push(paint(painter));
+      },
+      /** The frames' median, then a finished stroke added (painted onto the kept pixels alone) and undone (the whole drawing painted again). */
+      finish() {
+        const recordings = cache.recordings - recordedBefore;
+        const extra = strokes(1, 100)[0] as InstanceType<typeof WhiteboardStroke>;
+        const withExtra = [...finished, extra.copyWith(finished.length + 1)];
+        const edited = (list: typeof finished) =>
+          new WhiteboardPainter({ ...painter, strokes: list, cache, liveGesture: gesture });
+        gesture.clear();
+        const addNs = paint(edited(withExtra));
+        const undoNs = paint(edited(finished));
+        cache.dispose();
+        surface.dispose();
+        const sorted = [...samples].sort((a, b) => a - b);
+        const median = sorted[Math.floor(sorted.length / 2)] ?? 0;
+        return { median, frames: samples.length, recordings, addNs, undoNs };
+      },
     };
   }
 
-  const full = strokes(5_000, 100);
-  liveFrames(strokes(50, 100)); // warm-up
-  const empty = liveFrames([]);
-  const loaded = liveFrames(full);
+  // The two pages take their frames in turn, so both see the same machine.
+  const warmUp = livePage(strokes(50, 100));
+  for (let i = 0; i < 100; i++) warmUp.frame();
+  warmUp.finish();
+  const emptyPage = livePage([]);
+  const loadedPage = livePage(strokes(5_000, 100));
+  for (let i = 0; i < 300; i++) {
+    emptyPage.frame();
+    loadedPage.frame();
+  }
+  const empty = emptyPage.finish();
+  const loaded = loadedPage.finish();
   const ratio = loaded.median / empty.median;
-  console.log(`live 100-point stroke, one frame (median of ${empty.frames}):`);
+  console.log(`live 100-point stroke, one frame (median of ${empty.frames}, taken in turn):`);
   console.log(`  over an empty page:          ${ms(empty.median)}`);
   console.log(
     `  over 5,000 finished strokes: ${ms(loaded.median)} (goal: at most 4 ms, ${loaded.median <= 4e6 ? "met" : "NOT met"})`,
@@ -133,9 +133,16 @@ async function main() {
   console.log(
     `  a stroke added to the 5,000: ${ms(loaded.addNs)} for its frame; undoing it: ${ms(loaded.undoNs)} (the whole drawing painted again)`,
   );
+  // The server stores at most 20,000 points a page: 200 strokes of 100 points is the real ceiling.
+  const ceilingPage = livePage(strokes(200, 100));
+  for (let i = 0; i < 100; i++) ceilingPage.frame();
+  const ceiling = ceilingPage.finish();
+  console.log(
+    `  on the largest page the server stores (200 strokes of 100 points): a frame ${ms(ceiling.median)}, a stroke added ${ms(ceiling.addNs)}, undone ${ms(ceiling.undoNs)}`,
+  );
   const per100 = (recordings: number, frames: number) => ((recordings * 100) / frames).toFixed(1);
   console.log(
-    `  picture recordings per 100 live frames: ${per100(empty.recordings + loaded.recordings, empty.frames + loaded.frames)} (goal: 0)`,
+    `  picture recordings per 100 live frames: ${per100(empty.recordings + loaded.recordings + ceiling.recordings, empty.frames + loaded.frames + ceiling.frames)} (goal: 0)`,
   );
 
   const page = strokes(500, 100);

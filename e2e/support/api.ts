@@ -30,6 +30,11 @@ export class TestApi {
     await this._post("/api/v1/test/revoke-sessions", { username });
   }
 
+  /** New playback links live this long, until the next reset. */
+  async setPlaybackLinkLifetime(lifetimeMs: number): Promise<void> {
+    await this._post("/api/v1/test/playback-link-lifetime", { lifetimeMs });
+  }
+
   private async _post(path: string, data: unknown): Promise<void> {
     const response = await this._request.post(`${this._origin}${path}`, { data });
     expect(response.ok(), `${path}: ${await response.text()}`).toBe(true);

@@ -67,6 +67,45 @@ describe("test mode", () => {
     assert.doesNotMatch(JSON.stringify(seen), /tok-very-secret/);
   });
 
+  it("shortens the lifetime of new playback links until the next reset", async (t) => {
+    const server = await createTestServer({ TEST_MODE: "1" });
+    t.after(() => server.close());
+    const { app } = server;
+    const alice = await signUp(app, "alice");
+    const lifetime = async () => {
+      const res = await call<{ expiresAt: string }>(app, {
+        method: "POST",
+        url: "/api/v1/books/media/0001-en-1/playback",
+        token: alice.accessToken,
+        body: {},
+      });
+      return Date.parse(res.body.data.expiresAt) - Date.now();
+    };
+    const set = (lifetimeMs: unknown) =>
+      app.inject({
+        method: "POST",
+        url: "/api/v1/test/playback-link-lifetime",
+        payload: { lifetimeMs },
+      });
+
+    assert.ok((await lifetime()) > 590_000);
+    for (const refused of [0, 600_001, "3000", 1.5]) {
+      assert.equal((await set(refused)).statusCode, 400, String(refused));
+    }
+    assert.equal((await set(3_000)).statusCode, 200);
+    const short = await lifetime();
+    assert.ok(short > 0 && short <= 3_000, String(short));
+    await app.inject({ method: "POST", url: "/api/v1/test/reset", payload: {} });
+    const bob = await signUp(app, "bob");
+    const res = await call<{ expiresAt: string }>(app, {
+      method: "POST",
+      url: "/api/v1/books/media/0001-en-1/playback",
+      token: bob.accessToken,
+      body: {},
+    });
+    assert.ok(Date.parse(res.body.data.expiresAt) - Date.now() > 590_000);
+  });
+
   it("reset also forgets accounts, module defaults and failed sign-ins", async (t) => {
     const server = await createTestServer({ TEST_MODE: "1", LOGIN_MAX_FAILURES_PER_ADDRESS: "1" });
     t.after(() => server.close());
@@ -314,6 +353,7 @@ describe("test mode", () => {
       ["GET", "/api/v1/test/last-request-headers"],
       ["POST", "/api/v1/test/modules"],
       ["POST", "/api/v1/test/revoke-sessions"],
+      ["POST", "/api/v1/test/playback-link-lifetime"],
     ] as const) {
       const res = await server.app.inject({ method, url });
       assert.equal(res.statusCode, 404, url);

@@ -3,6 +3,14 @@ import { createHmac, timingSafeEqual } from "node:crypto";
 /** How long a playback URL lets the audio player fetch its file. */
 export const playbackUrlTtlMs = 10 * 60 * 1000;
 
+/**
+ * The lifetime new playback URLs get. Only test mode changes it (browser tests let a link
+ * expire under a playing page); everywhere else it is `playbackUrlTtlMs`.
+ */
+export class PlaybackLinkWindow {
+  lifetimeMs = playbackUrlTtlMs;
+}
+
 export type SignatureCheck = "valid" | "expired" | "invalid";
 
 /**

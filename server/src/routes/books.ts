@@ -3,7 +3,7 @@ import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import path from "node:path";
 import { BookCatalogue, coverWidths, loadBooksContent } from "../books/catalogue.js";
-import { playbackUrlTtlMs, PlaybackSigner } from "../books/playback_signer.js";
+import { PlaybackSigner } from "../books/playback_signer.js";
 import { type ProgressOwner, ProgressRepository } from "../books/progress.js";
 import { parseRange } from "../books/ranges.js";
 import { ApiError, envelopeMessages, ok, requestLanguage } from "../http/envelope.js";
@@ -48,7 +48,7 @@ interface ProgressBody {
 }
 
 export const bookRoutes: ApiRoutes = async (app, context) => {
-  const { auth, profiles, clock, config, db } = context;
+  const { auth, profiles, clock, config, db, playbackLinks } = context;
   const catalogue = new BookCatalogue(db);
   const progress = new ProgressRepository(db, clock);
   const signer = new PlaybackSigner(config.secrets.mediaKey);
@@ -233,7 +233,7 @@ export const bookRoutes: ApiRoutes = async (app, context) => {
         const media = await catalogue.mediaFile(request.params.id);
         if (!media) throw new ApiError(404, bookMessages.mediaNotFound);
         const { userId } = auth.caller(request);
-        const expiresAt = clock() + playbackUrlTtlMs;
+        const expiresAt = clock() + playbackLinks.lifetimeMs;
         const query = new URLSearchParams({
           account: String(userId),
           expires: String(expiresAt),

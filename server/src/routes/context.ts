@@ -19,6 +19,7 @@ import { DailyStore, ReadingStore, SettingsStore } from "../cultural/child_store
 import { EventRateLimiter } from "../cultural/event_limit.js";
 import { CulturalLibrary } from "../cultural/library.js";
 import { HealthCheck } from "../db/health.js";
+import { PlaybackLinkWindow } from "../books/playback_signer.js";
 import { ModuleRepository } from "../modules/repository.js";
 import { ChildProfileRepository } from "../profiles/repository.js";
 import path from "node:path";
@@ -54,6 +55,7 @@ export interface RouteContext {
   readonly whiteboards: WhiteboardRepository;
   readonly uploads: UploadStore;
   readonly aiTasks: AiTaskService;
+  readonly playbackLinks: PlaybackLinkWindow;
 }
 
 /** Replacements for tests: an image provider, and stages to hold tasks at. */
@@ -106,6 +108,7 @@ export function createRouteContext(
     whiteboards: new WhiteboardRepository(db, clock),
     uploads,
     aiTasks: new AiTaskService(db, uploads, provider, config.ai, clock, options.aiTaskOptions),
+    playbackLinks: new PlaybackLinkWindow(),
   };
 }
 

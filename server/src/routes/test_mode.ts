@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import { isLoopbackHost } from "../http/loopback.js";
 import { isBookContentTable } from "../books/catalogue.js";
+import { playbackUrlTtlMs } from "../books/playback_signer.js";
 import { isContentTable } from "../cultural/content_store.js";
 import { applicationTables } from "../db/migrate.js";
 import { findOperatorTarget, moduleKey, operatorMessages } from "../modules/operator.js";
@@ -42,7 +43,7 @@ interface SeenHeaders {
  * recorder must see requests of every route module.
  */
 export function installTestMode(app: FastifyInstance, context: RouteContext): void {
-  const { storage, users, profiles, modules, sessions, hitStore } = context;
+  const { storage, users, profiles, modules, sessions, hitStore, playbackLinks } = context;
   let last: SeenHeaders | null = null;
 
   app.addHook("onRequest", async (request) => {
@@ -92,8 +93,30 @@ export function installTestMode(app: FastifyInstance, context: RouteContext): vo
         });
         // Otherwise failed sign-ins of earlier browser tests would lock out later ones.
         await hitStore.clear();
+        playbackLinks.lifetimeMs = playbackUrlTtlMs;
         return ok(null);
       });
+
+      // Lets a journey see a playback link expire under a playing page; until the next reset.
+      test.post<{ Body: { lifetimeMs: number } }>(
+        "/playback-link-lifetime",
+        {
+          schema: {
+            body: {
+              type: "object",
+              required: ["lifetimeMs"],
+              additionalProperties: false,
+              properties: {
+                lifetimeMs: { type: "integer", minimum: 1, maximum: playbackUrlTtlMs },
+              },
+            },
+          },
+        },
+        async (request) => {
+          playbackLinks.lifetimeMs = request.body.lifetimeMs;
+          return ok({ lifetimeMs: playbackLinks.lifetimeMs });
+        },
+      );
 
       // The operator's "modules set/clear" for browser tests; null removes a setting.
       test.post<{

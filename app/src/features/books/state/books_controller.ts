@@ -62,6 +62,8 @@ type Repository = Pick<BooksRepository, "list" | "recentProgress">;
 /** The bookshelf and the recent listening history, loaded together. */
 export class BooksController extends StateNotifier<BooksListState> {
   private _generation = 0;
+  /** A screen asked for the shelf since the last reset: a new child's must then be loaded. */
+  private _inUse = false;
 
   constructor(private readonly _repository: Repository) {
     super(initialBooksListState);
@@ -69,6 +71,7 @@ export class BooksController extends StateNotifier<BooksListState> {
 
   async load(): Promise<void> {
     const generation = ++this._generation;
+    this._inUse = true;
     this.setState(initialBooksListState);
     const [shelf, history] = await Promise.all([
       settle(this._loadAllBooks()),
@@ -89,7 +92,18 @@ export class BooksController extends StateNotifier<BooksListState> {
 
   reset(): void {
     this._generation++;
+    this._inUse = false;
     this.setState(initialBooksListState);
+  }
+
+  /**
+   * The current child changed: nothing loaded or loading for the previous child may show,
+   * and a shelf already on screen (a tab stays mounted) shows the new child's history.
+   */
+  childChanged(): void {
+    const inUse = this._inUse;
+    this.reset();
+    if (inUse) void this.load();
   }
 
   private async _loadAllBooks(): Promise<UserBookListPage> {

@@ -31,12 +31,15 @@ async function signedIn() {
   const server = new FakeBooksServer();
   const events: string[] = [];
   const history = deferred<PlaybackHistoryPage>();
+  let historyCalls = 0;
   const repository = {
     get: async () => ({ book, narrations: [narration] }),
     narration: async () => narration,
     progress: async () => null,
     list: async () => ({ items: [book], total: 1 }),
-    recentProgress: () => history.promise,
+    // The first child's history answers late; every later one at once, empty.
+    recentProgress: () =>
+      ++historyCalls === 1 ? history.promise : Promise.resolve({ items: [], total: 0 }),
     authorizePlayback: (id: string) => server.authorizePlayback(id),
     saveProgress: async (...args: Parameters<FakeBooksServer["saveProgress"]>) => {
       const saved = await server.saveProgress(...args);
@@ -87,14 +90,17 @@ describe("the books nodes and the child listening", () => {
     app.container.dispose();
   });
 
-  it("never show one child the listening history that was loading for another", async () => {
+  it("show a shelf on screen the new child's history, never the one loading for another", async () => {
     const app = await signedIn();
     const loading = app.shelf.load();
     app.children.write("child-lin");
-    app.history.resolve({ items: [], total: 0 } as unknown as PlaybackHistoryPage);
+    await settle();
+    expect(app.shelf.state.status).toBe(BooksLoadStatus.ready);
+    const meisHistory = { items: [{ bookId: "b1" }], total: 1 } as unknown as PlaybackHistoryPage;
+    app.history.resolve(meisHistory);
     await loading;
-    expect(app.shelf.state.status).toBe(BooksLoadStatus.loading);
-    expect(app.shelf.state.books).toEqual([]);
+    expect(app.shelf.state.history).toEqual([]);
+    expect(app.shelf.state.historyStatus).toBe(BooksLoadStatus.ready);
     app.container.dispose();
   });
 

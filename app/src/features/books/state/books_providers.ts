@@ -85,7 +85,7 @@ export const booksControllerProvider = stateNode("booksControllerProvider", (ref
   const controller = new BooksController(ref.read(booksRepositoryProvider));
   resetOnAccountChange(ref, () => controller.reset());
   // One child's history ("Continue listening") is never shown to another, late or not.
-  ref.onDispose(ref.read(activeProfileStoreProvider).subscribe(() => controller.reset()));
+  ref.onDispose(ref.read(activeProfileStoreProvider).subscribe(() => controller.childChanged()));
   return controller;
 });
 

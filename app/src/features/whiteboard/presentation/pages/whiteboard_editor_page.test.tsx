@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
+import type * as ReactNative from "react-native";
 
 import { deferred } from "../../../../../test/deferred";
 import { FakeWhiteboardStore } from "../../../../../test/fake_whiteboard_store";
@@ -26,6 +27,24 @@ jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
 jest.mock("../canvas/whiteboard_painter", () => ({
   renderWhiteboardReference: jest.fn(() => new Uint8Array([137, 80, 78, 71])),
 }));
+
+// Stand-ins for the Skia views: the surface as a plain view that shows its overlays.
+jest.mock("../canvas/whiteboard_canvas", () => {
+  const { View } = jest.requireActual<typeof ReactNative>("react-native");
+  return {
+    WhiteboardCanvas: (props: { overlays?: unknown }) => (
+      <View testID="whiteboard_canvas">{props.overlays as never}</View>
+    ),
+  };
+});
+jest.mock("../canvas/ai_image_overlay", () => {
+  const { View } = jest.requireActual<typeof ReactNative>("react-native");
+  return {
+    AiImageOverlay: (props: { layer: { id: string } }) => (
+      <View testID={`ai_image_overlay_${props.layer.id}`} />
+    ),
+  };
+});
 
 const mockExportPng = jest.fn();
 jest.mock("../export/whiteboard_page_png", () => ({
@@ -291,7 +310,7 @@ describe("WhiteboardEditorPage", () => {
   it("hides a layer from the sheet, on the page that was current when it opened", async () => {
     server = fakeServer(2);
     await openEditor();
-    expect(screen.getByTestId("whiteboard_ai_overlay_layer-page-1")).toBeOnTheScreen();
+    expect(screen.getByTestId("ai_image_overlay_layer-page-1")).toBeOnTheScreen();
     press("whiteboard_layers_button");
     act(() => controller().setCurrentPage(1));
     press("whiteboard_ai_layer_visibility_layer-page-1");
@@ -301,7 +320,7 @@ describe("WhiteboardEditorPage", () => {
     fireEvent.press(screen.getByLabelText("Close"));
     await finish();
     act(() => controller().setCurrentPage(0));
-    expect(screen.queryByTestId("whiteboard_ai_overlay_layer-page-1")).toBeNull();
+    expect(screen.queryByTestId("ai_image_overlay_layer-page-1")).toBeNull();
   });
 
   it("refines the sketch with the sheet's options and adds the refined layer", async () => {

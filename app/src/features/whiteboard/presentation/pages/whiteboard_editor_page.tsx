@@ -1,14 +1,6 @@
 import { useRouter } from "expo-router";
 import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
-import {
-  Animated,
-  Easing,
-  Image,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from "react-native";
+import { Animated, Easing, StyleSheet, useWindowDimensions, View } from "react-native";
 import { ActivityIndicator, IconButton, Portal, Snackbar } from "react-native-paper";
 
 import { AppPaths } from "../../../../app/router/app_paths";
@@ -46,7 +38,8 @@ import {
   whiteboardControllerProvider,
   whiteboardRepositoryProvider,
 } from "../../state/whiteboard_providers";
-import type { WhiteboardCanvasProps } from "../canvas/whiteboard_canvas_props";
+import { AiImageOverlay } from "../canvas/ai_image_overlay";
+import { WhiteboardCanvas } from "../canvas/whiteboard_canvas";
 import { renderWhiteboardReference } from "../canvas/whiteboard_painter";
 import { exportPagePng } from "../export/whiteboard_page_png";
 import { PageStrip } from "../widgets/page_strip";
@@ -55,28 +48,6 @@ import { SketchRefineSheet } from "../widgets/sketch_refine_sheet";
 import { WhiteboardToolbar } from "../widgets/whiteboard_toolbar";
 import { StorybookPromptDialog } from "../widgets/storybook_prompt_dialog";
 
-// Stand-ins until the canvas is built, with the real one's props.
-function WhiteboardCanvas(props: WhiteboardCanvasProps) {
-  return (
-    <Pressable testID="whiteboard_canvas" style={styles.fill} onPress={props.onTap}>
-      <View style={[styles.fill, styles.paper]} />
-      <View style={StyleSheet.absoluteFill} pointerEvents="none">
-        {props.overlays}
-      </View>
-    </Pressable>
-  );
-}
-function AiImageOverlay(props: { readonly layer: AILayer }) {
-  return (
-    <Image
-      testID={`whiteboard_ai_overlay_${props.layer.id}`}
-      source={{ uri: props.layer.url }}
-      resizeMode="contain"
-      style={StyleSheet.absoluteFill}
-      accessibilityIgnoresInvertColors
-    />
-  );
-}
 /** The page as the reference renderer and the server's AI read it. */
 function rasterizePage(page: WhiteboardPage): Uint8Array {
   const { erasures, rendererVersion, strokes, viewport } = page.payload;

@@ -17,7 +17,6 @@ import {
 } from "react-native";
 
 import { Skia, SkiaPictureView } from "../../../../platform/skia";
-import { useReduceMotionSetting } from "../../../../shared/design_tokens/app_motion";
 import type { BrushProfile, PointerKind } from "../../../whiteboard/domain/brush_profile";
 import type {
   WhiteboardErasure,
@@ -37,6 +36,7 @@ import { BrushProfiles, StrokePressureStrategy } from "../../../whiteboard/domai
 import type { ViewSize } from "../../domain/poem_painting_geometry";
 import { type PoemCanvasPointerEvent, PoemPaintingCanvasInput } from "./poem_painting_canvas_input";
 import { PoemSketchPainter } from "./poem_sketch_painter";
+import { useReplayProgress } from "./use_replay_progress";
 
 export interface PoemPaintingCanvasProps {
   readonly strokes: readonly WhiteboardStroke[];
@@ -259,33 +259,6 @@ export function PoemPaintingReplayCanvas(props: PoemPaintingReplayCanvasProps) {
       </View>
     </View>
   );
-}
-
-const frameMs = 33;
-
-/**
- * 0 to 1 over the duration, from the first frame. It waits until the reduce-motion setting
- * is known; asked for stillness, it is 1 at once.
- */
-export function useReplayProgress(hasStrokes: boolean, durationMs: number): number {
-  const reduce = useReduceMotionSetting();
-  const [progress, setProgress] = useState(0);
-  useEffect(() => {
-    if (!hasStrokes || reduce === undefined) return undefined;
-    if (reduce) {
-      setProgress(1);
-      return undefined;
-    }
-    const started = Date.now();
-    setProgress(0);
-    const timer = setInterval(() => {
-      const next = Math.min(1, (Date.now() - started) / durationMs);
-      setProgress(next);
-      if (next >= 1) clearInterval(timer);
-    }, frameMs);
-    return () => clearInterval(timer);
-  }, [hasStrokes, reduce, durationMs]);
-  return reduce === true && hasStrokes ? 1 : progress;
 }
 
 const styles = StyleSheet.create({

@@ -82,7 +82,7 @@ export class PoemPaintingCanvasInput {
         const points = this._points;
         const strategy = this._strategy;
         this._clear();
-        if (points.length > 0) this._onStroke(this._stroke(points, strategy));
+        this._onStroke(this._stroke(points, strategy));
         return;
       }
       case "cancel":

@@ -17,7 +17,6 @@ import {
   type WhiteboardViewport,
 } from "../../../whiteboard/domain/whiteboard_models";
 import {
-  paintDot,
   paintFreehandStroke,
   paintPolylineStroke,
   polylinePath,
@@ -79,11 +78,7 @@ export class PoemSketchPainter {
       );
       return;
     }
-    const first = livePoints[0] as StrokePoint;
-    if (livePoints.length === 1) {
-      paintDot(canvas, first.x, first.y, poemPenColor, width);
-      return;
-    }
+    // Round caps make a single point a dot.
     const path = polylinePath(livePoints);
     paintPolylineStroke(canvas, path, poemPenColor, width);
     path.dispose();

@@ -50,15 +50,15 @@ module.exports = {
       name: "no-cross-feature-presentation",
       comment:
         "A feature's screens and widgets are its own; shared ones move to shared/widgets. The " +
-        "whiteboard painter is plain drawing code without React: the poem painting draws the " +
-        "same pages with it, so that a page looks the same in both.",
+        "whiteboard painter and its PNG export are plain drawing code without React: the poem " +
+        "painting draws and exports the same pages with them, so a page looks the same in both.",
       severity: "error",
       from: { path: "^app/src/features/([^/]+)/" },
       to: {
         path: "^app/src/features/([^/]+)/presentation/",
         pathNot: [
           "^app/src/features/$1/presentation/",
-          "^app/src/features/whiteboard/presentation/canvas/whiteboard_painter\\.ts$",
+          "^app/src/features/whiteboard/presentation/(canvas/whiteboard_painter|export/whiteboard_page_png)\\.ts$",
         ],
       },
     },

@@ -102,6 +102,10 @@ test("a child reads today's poem, picks an image and a style, draws with the mou
   await expect(app.getByTestId("poem_painting_sketch")).toBeVisible();
   await app.screenshot({ path: test.info().outputPath("completed.png"), fullPage: true });
 
+  const download = app.waitForEvent("download");
+  await app.getByRole("button", { name: "Share painting" }).click();
+  expect((await download).suggestedFilename()).toMatch(/\.png$/);
+
   await app.getByTestId("poem_painting_replay_button").click();
   await expect(app.getByTestId("poem_painting_replay")).toBeVisible();
   await app.waitForTimeout(1_500);

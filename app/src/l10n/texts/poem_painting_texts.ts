@@ -20,6 +20,7 @@ export interface PoemPaintingTexts {
   readonly painting: string;
   readonly sharePainting: string;
   readonly openInEditor: string;
+  readonly shareFailed: string;
   readonly canvasUnavailable: string;
   /** Keyed like the styles of the activity. */
   readonly styleLabels: Readonly<Record<"watercolor" | "inkWash" | "cleanLine", string>>;
@@ -47,6 +48,7 @@ export const poemPaintingTextsEn: PoemPaintingTexts = Object.freeze({
   painting: "Poem painting",
   sharePainting: "Share painting",
   openInEditor: "Open in whiteboard",
+  shareFailed: "The painting could not be shared.",
   canvasUnavailable: "The drawing area could not be loaded.",
   styleLabels: Object.freeze({
     watercolor: "Watercolor",
@@ -77,6 +79,7 @@ export const poemPaintingTextsZh: PoemPaintingTexts = Object.freeze({
   painting: "诗画作品",
   sharePainting: "分享这幅画",
   openInEditor: "在画板中打开",
+  shareFailed: "这幅画没能分享出去。",
   canvasUnavailable: "画画区域没能加载出来。",
   styleLabels: Object.freeze({
     watercolor: "水彩",

@@ -3,6 +3,7 @@ import { useEffect as mockUseEffect } from "react";
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import { overrideNode } from "../../../../core/di/container";
+import { imageExportProvider } from "../../../../core/platform/platform_providers";
 import { navigationExtrasProvider } from "../../../../core/navigation/navigation_providers";
 import { deferred } from "../../../../../test/deferred";
 import { childProfile } from "../../../../../test/fake_child_profiles";
@@ -52,6 +53,7 @@ jest.mock("../widgets/poem_painting_canvas_gate", () => {
       <MockText testID={props.still ? "sketch" : "replay"}>{props.strokes.length}</MockText>
     ),
     rasterizePoemPage: () => Promise.resolve(new Uint8Array([1, 2, 3])),
+    paintingPng: () => Promise.resolve(new Uint8Array([9, 9])),
   };
 });
 
@@ -80,7 +82,10 @@ async function open(
   const container = await poemsContainer(
     options.api ?? new ScriptedApi(),
     [childProfile("child-1", "Mia")],
-    [overrideNode(poemPaintingRepositoryProvider, () => new PoemPaintingRepository(server))],
+    [
+      overrideNode(poemPaintingRepositoryProvider, () => new PoemPaintingRepository(server)),
+      overrideNode(imageExportProvider, () => mockExport),
+    ],
   );
   const view = renderWithProviders(
     source === undefined ? <PoemPaintingFlowRoute /> : <PoemPaintingFlowScreen source={source} />,
@@ -101,6 +106,8 @@ async function toDrawStep(locale: "en" | "zh" = "en") {
   await settle();
   return opened;
 }
+
+const mockExport = { exportPng: jest.fn((_bytes: Uint8Array, _name: string) => Promise.resolve()) };
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -220,6 +227,13 @@ describe("PoemPaintingFlowScreen", () => {
     expect(screen.getByTestId("replay")).toHaveTextContent("1");
     fireEvent.press(screen.getByTestId("poem_painting_replay_close"));
     expect(screen.queryByTestId("replay")).toBeNull();
+    press("Share painting");
+    await settle();
+    expect(mockExport.exportPng).toHaveBeenCalledWith(new Uint8Array([9, 9]), "静夜思.png");
+    mockExport.exportPng.mockRejectedValueOnce(new Error("no share sheet"));
+    press("Share painting");
+    await settle();
+    expect(screen.getByText("The painting could not be shared.")).toBeOnTheScreen();
     press("Open in whiteboard");
     expect(mockRouter.push).toHaveBeenCalledWith(`/whiteboards/${controller.state.whiteboard?.id}`);
     press("My poem paintings");

@@ -13,7 +13,9 @@ import { extraQueryKey } from "../../../../core/navigation/navigation_extras";
 import { navigationExtrasProvider } from "../../../../core/navigation/navigation_providers";
 import { brushProfileLabel } from "../../../../l10n/texts/whiteboard_texts";
 import { useL10n } from "../../../../l10n/localizations_context";
+import { imageExportProvider } from "../../../../core/platform/platform_providers";
 import { useNode, useWatch } from "../../../../shared/hooks/container_hooks";
+import { useMountedRef } from "../../../../shared/hooks/use_mounted";
 import { useZivezorTheme } from "../../../../shared/theme/zivezor_theme";
 import { AppButton, AppButtonMode } from "../../../../shared/widgets/app_button";
 import { AppTopBar } from "../../../../shared/widgets/app_top_bar";
@@ -25,9 +27,13 @@ import { DailyPoem } from "../../../daily/domain/daily_poem";
 import { DailyLoadStatus } from "../../../daily/state/daily_controller";
 import { dailyControllerProvider } from "../../../daily/state/daily_providers";
 import { BrushProfiles } from "../../../whiteboard/domain/brush_profile";
+import { exportFileName } from "../../../whiteboard/domain/export_file_name";
+import { whiteboardImageLoaderProvider } from "../../../whiteboard/state/whiteboard_export";
 import {
   rendererVersionFreehand,
   rendererVersionLegacy,
+  type Whiteboard,
+  type WhiteboardPage,
   type WhiteboardStroke,
   type WhiteboardViewport,
 } from "../../../whiteboard/domain/whiteboard_models";
@@ -42,6 +48,7 @@ import {
 import type { PoemPaintingController } from "../../state/poem_painting_controller";
 import { poemPaintingControllerProvider } from "../../state/poem_painting_providers";
 import {
+  paintingPng,
   PoemPaintingCanvasGate,
   PoemPaintingReplayGate,
   rasterizePoemPage,
@@ -427,7 +434,24 @@ function CompletedStep(props: {
   const texts = useL10n().poemPainting;
   const theme = useZivezorTheme();
   const [replaying, setReplaying] = useState(false);
+  const [sharing, setSharing] = useState(false);
+  const [shareFailed, setShareFailed] = useState(false);
+  const imageExport = useNode(imageExportProvider);
+  const loadImage = useNode(whiteboardImageLoaderProvider);
+  const mounted = useMountedRef();
   const { whiteboard, currentPage: page, detail } = props.state;
+  const share = async (board: Whiteboard, shown: WhiteboardPage) => {
+    setSharing(true);
+    setShareFailed(false);
+    try {
+      const png = await paintingPng(shown, board.aspectRatio, loadImage);
+      await imageExport.exportPng(png, exportFileName(board.title, texts.painting, 1, 1));
+    } catch {
+      if (mounted.current) setShareFailed(true);
+    } finally {
+      if (mounted.current) setSharing(false);
+    }
+  };
   const cover = whiteboard?.coverUrl ?? "";
   const strokes = page?.payload.strokes ?? [];
   const line = detail?.paragraphs[0] ?? whiteboard?.title ?? "";
@@ -470,6 +494,21 @@ function CompletedStep(props: {
         >
           {texts.watchReplay}
         </AppButton>
+      ) : null}
+      {whiteboard && page && strokes.length > 0 ? (
+        <AppButton
+          mode={AppButtonMode.outlined}
+          icon="download"
+          disabled={sharing}
+          onPress={() => void share(whiteboard, page)}
+        >
+          {texts.sharePainting}
+        </AppButton>
+      ) : null}
+      {shareFailed ? (
+        <Text style={[theme.textTheme.bodyMedium, { color: theme.colors.error }]}>
+          {texts.shareFailed}
+        </Text>
       ) : null}
       {whiteboard ? (
         <AppButton

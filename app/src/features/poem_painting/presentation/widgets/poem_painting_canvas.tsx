@@ -19,6 +19,7 @@ import {
 import { Skia, SkiaPictureView } from "../../../../platform/skia";
 import type { BrushProfile, PointerKind } from "../../../whiteboard/domain/brush_profile";
 import type {
+  WhiteboardAspectRatio,
   WhiteboardErasure,
   WhiteboardPage,
   WhiteboardStroke,
@@ -28,6 +29,7 @@ import {
   renderWhiteboardReference,
   WhiteboardPaintCache,
 } from "../../../whiteboard/presentation/canvas/whiteboard_painter";
+import { exportPagePng } from "../../../whiteboard/presentation/export/whiteboard_page_png";
 import {
   poemPaintingReplayDurationMs,
   visiblePoemPaintingStrokes,
@@ -62,6 +64,15 @@ export interface PoemPaintingReplayCanvasProps {
   readonly still?: boolean;
   /** Of the window's height, at most (0.7 unless told). */
   readonly heightRatio?: number;
+}
+
+/** The finished painting as the whiteboard exports it: the drawing with the AI layer over it. */
+export function paintingPng(
+  page: WhiteboardPage,
+  shape: WhiteboardAspectRatio,
+  loadImage: (url: string) => Promise<Uint8Array>,
+): Promise<Uint8Array> {
+  return exportPagePng(page, shape, loadImage);
 }
 
 /** The sketch as PNG bytes, for the AI: the page's drawing on white. */

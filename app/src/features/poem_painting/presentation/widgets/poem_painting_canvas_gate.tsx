@@ -4,7 +4,10 @@ import { useL10n } from "../../../../l10n/localizations_context";
 import { SkiaGate } from "../../../../platform/skia_gate";
 import { useZivezorTheme } from "../../../../shared/theme/zivezor_theme";
 import { AppButton } from "../../../../shared/widgets/app_button";
-import type { WhiteboardPage } from "../../../whiteboard/domain/whiteboard_models";
+import type {
+  WhiteboardAspectRatio,
+  WhiteboardPage,
+} from "../../../whiteboard/domain/whiteboard_models";
 import type * as CanvasModuleType from "./poem_painting_canvas";
 import type {
   PoemPaintingCanvasProps,
@@ -28,6 +31,15 @@ const loadCanvasModule = () =>
 /** The sketch as PNG bytes, once the drawing engine is loaded. */
 export async function rasterizePoemPage(page: WhiteboardPage): Promise<Uint8Array> {
   return (await canvasModule).rasterizePoemPage(page);
+}
+
+/** The finished painting as PNG bytes, once the drawing engine is loaded. */
+export async function paintingPng(
+  page: WhiteboardPage,
+  shape: WhiteboardAspectRatio,
+  loadImage: (url: string) => Promise<Uint8Array>,
+): Promise<Uint8Array> {
+  return (await canvasModule).paintingPng(page, shape, loadImage);
 }
 
 const loadSketch = () => loadCanvasModule().then((m) => ({ default: m.PoemPaintingCanvas }));

@@ -8,8 +8,11 @@ import type { AppLocalizations } from "./l10n/app_localizations";
 import { platformAudioService } from "./platform/audio_service";
 import { platformLocale } from "./platform/locale";
 import { quietExpectedWarnings } from "./platform/quiet_console";
+import { prepareSecureKeyValueStore } from "./platform/secure_store";
 
 quietExpectedWarnings();
+// The session is restored from it before the first route opens.
+prepareSecureKeyValueStore();
 
 /** Process entry: runs once, before the root view is shown. */
 export function main(): Promise<AppLocalizations> {

@@ -26,3 +26,6 @@ class NativeSecureKeyValueStore implements SecureKeyValueStore {
 export function createSecureKeyValueStore(): SecureKeyValueStore {
   return new NativeSecureKeyValueStore();
 }
+
+/** The keychain needs no opening. */
+export function prepareSecureKeyValueStore(): void {}

@@ -11,25 +11,47 @@ interface SealedValue {
   readonly data: ArrayBuffer;
 }
 
+/** The opened database and the sealing key, null until the first value is sealed. */
+interface Vault {
+  readonly db: IDBDatabase;
+  key: CryptoKey | null;
+}
+
+let opening: Promise<Vault> | null = null;
+
+/** Opened once per page; a failed open is tried again by the next call. */
+function openVault(): Promise<Vault> {
+  if (!opening) {
+    opening = openDatabase().then(async (db) => ({ db, key: await storedKey(db) }));
+    opening.catch(() => {
+      opening = null;
+    });
+  }
+  return opening;
+}
+
 /**
  * Browsers have no keychain. Values are sealed with AES-GCM under a key that scripts can
  * use but never export; key and ciphertexts live in IndexedDB, nothing in localStorage.
  * Each value is bound to its entry name, so ciphertexts cannot be swapped between keys.
+ * The key is made with the first value sealed: a visit that never signs in makes none.
  */
 class WebSecureKeyValueStore implements SecureKeyValueStore {
   readonly persistent = true;
-  private _ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | null = null;
 
   async read(name: string): Promise<string | null> {
-    const { db, key } = await this._open();
+    const vault = await openVault();
     const sealed = await request<SealedValue | undefined>(
-      db.transaction(valueStoreName).objectStore(valueStoreName).get(name),
+      vault.db.transaction(valueStoreName).objectStore(valueStoreName).get(name),
     );
     if (!sealed) return null;
+    // Another tab may have made the key since this page opened the database.
+    vault.key ??= await storedKey(vault.db);
     try {
+      if (!vault.key) throw new Error("no sealing key");
       const plain = await crypto.subtle.decrypt(
         { name: "AES-GCM", iv: sealed.iv as BufferSource, additionalData: encode(name) },
-        key,
+        vault.key,
         sealed.data,
       );
       return new TextDecoder().decode(plain);
@@ -41,30 +63,21 @@ class WebSecureKeyValueStore implements SecureKeyValueStore {
   }
 
   async write(name: string, value: string): Promise<void> {
-    const { db, key } = await this._open();
+    const vault = await openVault();
+    vault.key ??= (await storedKey(vault.db)) ?? (await createKey(vault.db));
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
       { name: "AES-GCM", iv, additionalData: encode(name) },
-      key,
+      vault.key,
       encode(value),
     );
     const sealed: SealedValue = { iv, data };
-    await done(db, valueStoreName, (store) => store.put(sealed, name));
+    await done(vault.db, valueStoreName, (store) => store.put(sealed, name));
   }
 
   async delete(name: string): Promise<void> {
-    const { db } = await this._open();
+    const { db } = await openVault();
     await done(db, valueStoreName, (store) => store.delete(name));
-  }
-
-  private _open(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
-    if (!this._ready) {
-      this._ready = openDatabase().then(async (db) => ({ db, key: await masterKey(db) }));
-      this._ready.catch(() => {
-        this._ready = null;
-      });
-    }
-    return this._ready;
   }
 }
 
@@ -84,11 +97,13 @@ function openDatabase(): Promise<IDBDatabase> {
   });
 }
 
-async function masterKey(db: IDBDatabase): Promise<CryptoKey> {
-  const existing = await request<CryptoKey | undefined>(
+function storedKey(db: IDBDatabase): Promise<CryptoKey | null> {
+  return request<CryptoKey | undefined>(
     db.transaction(keyStoreName).objectStore(keyStoreName).get(masterKeyId),
-  );
-  if (existing) return existing;
+  ).then((key) => key ?? null);
+}
+
+async function createKey(db: IDBDatabase): Promise<CryptoKey> {
   const created = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
     "encrypt",
     "decrypt",
@@ -98,9 +113,7 @@ async function masterKey(db: IDBDatabase): Promise<CryptoKey> {
     await done(db, keyStoreName, (store) => store.add(created, masterKeyId));
     return created;
   } catch {
-    const winner = await request<CryptoKey | undefined>(
-      db.transaction(keyStoreName).objectStore(keyStoreName).get(masterKeyId),
-    );
+    const winner = await storedKey(db);
     if (!winner) throw new Error("secure storage key unavailable");
     return winner;
   }
@@ -127,11 +140,19 @@ function done(
   });
 }
 
+// Without IndexedDB (some private windows) or WebCrypto (pages on plain HTTP) secrets live
+// only as long as the page: nothing is ever stored unsealed.
+const sealable = () =>
+  typeof indexedDB !== "undefined" && typeof crypto !== "undefined" && crypto.subtle != null;
+
 export function createSecureKeyValueStore(): SecureKeyValueStore {
-  // Without IndexedDB (some private windows) or WebCrypto (pages on plain HTTP) secrets live
-  // only as long as the page: nothing is ever stored unsealed.
-  if (typeof indexedDB === "undefined" || typeof crypto === "undefined" || !crypto.subtle) {
-    return new MemorySecureKeyValueStore(false);
-  }
-  return new WebSecureKeyValueStore();
+  return sealable() ? new WebSecureKeyValueStore() : new MemorySecureKeyValueStore(false);
+}
+
+/**
+ * Starts opening the storage while the app's code still loads, so restoring the session
+ * does not wait for the database afterwards.
+ */
+export function prepareSecureKeyValueStore(): void {
+  if (sealable()) openVault().catch(() => undefined);
 }

@@ -70,6 +70,7 @@ describe("ColorPalette", () => {
     await renderPalette("#FA541C");
     const chosen = screen.getByRole("button", { name: "#fa541c" });
     expect(chosen).toBeSelected();
+    expect(chosen).toHaveProp("aria-pressed", true);
     const swatchOf = (id: string) => screen.getByTestId(`${id}_swatch`);
     expect(screen.getByTestId("whiteboard_color_3")).toBe(chosen);
     expect(swatchOf("whiteboard_color_3")).toHaveStyle({

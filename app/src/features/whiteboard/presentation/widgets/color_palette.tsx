@@ -4,6 +4,7 @@ import { Dialog, IconButton, Portal, Snackbar } from "react-native-paper";
 
 import { useL10n } from "../../../../l10n/localizations_context";
 import { useShouldReduceMotion } from "../../../../shared/design_tokens/app_motion";
+import { ariaPressed } from "../../../../shared/widgets/aria_pressed";
 import { useZivezorTheme } from "../../../../shared/theme/zivezor_theme";
 import { AppButton } from "../../../../shared/widgets/app_button";
 import { AppDialog, AppDialogActions } from "../../../../shared/widgets/app_dialog";
@@ -119,7 +120,7 @@ function Swatch(props: {
       accessibilityRole="button"
       accessibilityLabel={props.color}
       accessibilityState={{ selected: props.selected }}
-      aria-selected={props.selected}
+      {...ariaPressed(props.selected)}
       onPress={props.onPress}
       style={styles.swatchHit}
     >

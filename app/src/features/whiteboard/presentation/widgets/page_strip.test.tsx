@@ -54,6 +54,7 @@ describe("PageStrip", () => {
     await renderStrip({ pageCount: 3, currentIndex: 1 });
     const current = screen.getByTestId("whiteboard_page_2");
     expect(current).toBeSelected();
+    expect(current).toHaveProp("aria-pressed", true);
     expect(current).toHaveStyle({
       backgroundColor: theme.colors.primaryContainer,
       borderColor: theme.colors.primary,

@@ -1,6 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { useL10n } from "../../../../l10n/localizations_context";
+import { ariaPressed } from "../../../../shared/widgets/aria_pressed";
 import { useZivezorTheme } from "../../../../shared/theme/zivezor_theme";
 import { AppIcon } from "../../../../shared/widgets/app_icon";
 import type { PageStripProps } from "./whiteboard_controls_props";
@@ -102,7 +103,7 @@ function PageTile(props: {
       accessibilityRole="button"
       accessibilityLabel={texts.pageTile(number)}
       accessibilityState={{ selected: props.current }}
-      aria-selected={props.current}
+      {...ariaPressed(props.current)}
       onPress={props.onPress}
       style={[
         styles.tile,

@@ -149,7 +149,6 @@ function OpenSketchRefineSheet(props: SketchRefineSheetProps) {
                   icon={selected ? "check" : undefined}
                   mode={selected ? "flat" : "outlined"}
                   accessibilityState={{ selected }}
-                  aria-selected={selected}
                   onPress={() => toggleReference(layer.url)}
                 >
                   {texts.referenceLayerLabel(layer.source)}
@@ -190,7 +189,11 @@ function Section(props: { readonly title: string; readonly children: ReactNode }
   );
 }
 
-/** A choice chip: exactly one of its row is selected. */
+/**
+ * A choice chip: exactly one of its row is selected. Phones read the selection from the
+ * state; on the web only the check mark shows it, since Paper puts ARIA attributes on the
+ * chip's outer surface, which has no role, and react-native-web drops the state.
+ */
 function Choice(props: {
   readonly testID: string;
   readonly label: string;
@@ -205,7 +208,6 @@ function Choice(props: {
       icon={props.selected ? "check" : undefined}
       mode={props.selected ? "flat" : "outlined"}
       accessibilityState={{ selected: props.selected }}
-      aria-selected={props.selected}
       onPress={props.onPress}
     >
       {props.label}

@@ -89,6 +89,10 @@ describe("WhiteboardToolbar", () => {
       id === "whiteboard_brush_button" ? "whiteboard_eraser_button" : "whiteboard_brush_button";
     expect(screen.getByTestId(id)).toBeSelected();
     expect(screen.getByTestId(other)).not.toBeSelected();
+    // The web reads a switched-on button as pressed; aria-selected is not allowed on one.
+    expect(screen.getByTestId(id)).toHaveProp("aria-pressed", true);
+    expect(screen.getByTestId(other)).toHaveProp("aria-pressed", false);
+    expect(screen.getByTestId(id)).not.toHaveProp("aria-selected");
   });
 
   it("switches tools on a tap, and opens the sizes on a tap of the chosen tool", async () => {

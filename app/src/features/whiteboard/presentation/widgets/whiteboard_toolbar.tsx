@@ -5,6 +5,7 @@ import { Chip, IconButton } from "react-native-paper";
 import { useL10n } from "../../../../l10n/localizations_context";
 import { brushProfileLabel } from "../../../../l10n/texts/whiteboard_texts";
 import { withOpacity } from "../../../../shared/design_tokens/app_colors";
+import { ariaPressed } from "../../../../shared/widgets/aria_pressed";
 import { useZivezorTheme } from "../../../../shared/theme/zivezor_theme";
 import { AppSlider } from "../../../../shared/widgets/app_slider";
 import { useWebTitle } from "../../../../shared/widgets/web_title";
@@ -176,7 +177,7 @@ function ToolbarButton(props: {
         testID={props.testID}
         accessibilityLabel={props.label}
         accessibilityState={{ selected, disabled: props.disabled ?? false }}
-        aria-selected={props.selected}
+        {...(props.selected !== undefined ? ariaPressed(props.selected) : {})}
         selected={selected}
         mode={selected ? "contained" : undefined}
         containerColor={selected ? theme.colors.primaryContainer : undefined}
@@ -258,7 +259,6 @@ function SizeSheet(props: {
                   icon={selected ? "check" : undefined}
                   mode={selected ? "flat" : "outlined"}
                   accessibilityState={{ selected }}
-                  aria-selected={selected}
                   onPress={() => {
                     setProfileId(profile.id);
                     props.onProfile(profile);

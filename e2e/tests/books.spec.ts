@@ -101,7 +101,9 @@ test("a pause saves the place: after a reload the shelf continues at that chapte
   await expect(miniPlayer(app)).toContainText("他的床太短了。");
 });
 
-test("the playlist takes two books, reorders by its move buttons and removes", async ({ app }) => {
+test("the playlist takes two books, reorders by its move buttons and by dragging, and removes", async ({
+  app,
+}) => {
   await parentWithChild(app, { nickname: "Mei" });
   await openBooks(app);
   const add = (title: string) =>
@@ -121,6 +123,25 @@ test("the playlist takes two books, reorders by its move buttons and removes", a
   await expect(rows.first()).toContainText("他的锄头太短了。");
   await rows.first().getByRole("button", { name: "Move down" }).click();
   await expect(rows.nth(1)).toContainText("他的锄头太短了。");
+
+  // Dragged by its handle below the third row, the first row becomes the third; the one
+  // playing stays highlighted where it went, and the order holds after leaving.
+  const handle = rows.first().getByRole("button", { name: "Reorder playlist" });
+  const from = await handle.boundingBox();
+  const third = await rows.nth(2).boundingBox();
+  if (!from || !third) throw new Error("the playlist is not laid out");
+  await app.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await app.mouse.down();
+  await app.mouse.move(from.x + from.width / 2, third.y + third.height * 0.75, { steps: 12 });
+  await app.screenshot({ path: test.info().outputPath("playlist-dragging.png") });
+  await app.mouse.up();
+  await expect(rows.nth(0)).toContainText("他的锄头太短了。");
+  await expect(rows.nth(1)).toContainText("他的床太短了。");
+  await expect(rows.nth(2)).toContainText("他的门口太低了。");
+  await expect(rows.nth(0).getByTestId("playlist_status")).toBeVisible();
+  await app.goBack();
+  await miniPlayer(app).getByRole("button", { name: "Open playlist" }).click();
+  await expect(rows.nth(2)).toContainText("他的门口太低了。");
   await app.getByTestId("playlist_remove_18").click();
   await expect(rows).toHaveCount(18);
   await app.screenshot({ path: test.info().outputPath("playlist.png") });

@@ -7,7 +7,7 @@ import {
   sliderRange,
 } from "./playback_format";
 import { buildPlaybackQueue, PlaybackLoadStatus, PlaybackSessionState } from "./playback_queue";
-import { applyFilters, filterValues, matchesSession } from "./shelf_rules";
+import { applyFilters, dropIndex, filterValues, matchesSession } from "./shelf_rules";
 
 const shelf = [
   { ...book, id: "1", workType: "Story", era: "" },
@@ -67,5 +67,23 @@ describe("the player's figures", () => {
     expect(matchesSession(playing, { ...route, narrationId: "n1", mediaId: "f2" })).toBe(true);
     expect(matchesSession(playing, { ...route, mediaId: "f1" })).toBe(false);
     expect(matchesSession(PlaybackSessionState.initial, route)).toBe(false);
+  });
+});
+
+describe("dropIndex", () => {
+  // Three rows 60 high, 12 apart: middles at 30, 102 and 174.
+  const rows = [0, 72, 144].map((y) => ({ y, height: 60 }));
+  it.each([
+    ["not moved", 0, 0, 0],
+    ["short of the next middle", 0, 71, 0],
+    ["past the next middle", 0, 73, 1],
+    ["past the last middle", 0, 150, 2],
+    ["far below the list", 0, 5_000, 2],
+    ["up past the first middle", 2, -145, 0],
+    ["up past the middle before", 2, -73, 1],
+    ["up, short of it", 2, -71, 2],
+    ["a row that is not there", 7, 100, 7],
+  ])("%s", (_name, from, dy, expected) => {
+    expect(dropIndex(rows, from, dy)).toBe(expected);
   });
 });

@@ -35,3 +35,28 @@ export function matchesSession(state: PlaybackSessionState, route: PlayerRoute):
   if (route.mediaId !== "" && item.mediaFileId !== route.mediaId) return false;
   return true;
 }
+
+export interface RowSpan {
+  readonly y: number;
+  readonly height: number;
+}
+
+/**
+ * Where a row dragged by `dy` from `from` lands: the furthest row whose middle the dragged
+ * row's middle has passed, or where it was.
+ */
+export function dropIndex(spans: readonly RowSpan[], from: number, dy: number): number {
+  const dragged = spans[from];
+  if (!dragged) return from;
+  const middle = dragged.y + dragged.height / 2 + dy;
+  let to = from;
+  for (let k = from + 1; k < spans.length; k++) {
+    const span = spans[k];
+    if (span && middle > span.y + span.height / 2) to = k;
+  }
+  for (let k = from - 1; k >= 0; k--) {
+    const span = spans[k];
+    if (span && middle < span.y + span.height / 2) to = k;
+  }
+  return to;
+}

@@ -29,7 +29,7 @@ async function newWhiteboard(page: Page, title: string): Promise<string> {
 /** Picks a brush profile in the brush's size sheet; a second tap on the brush opens it. */
 async function chooseBrush(page: Page, profileId: string): Promise<void> {
   const brush = page.getByTestId("whiteboard_brush_button");
-  if ((await brush.getAttribute("aria-selected")) !== "true") await brush.click();
+  if ((await brush.getAttribute("aria-pressed")) !== "true") await brush.click();
   await brush.click();
   const sheet = page.getByTestId("whiteboard_size_sheet");
   await sheet.getByTestId(`whiteboard_brush_${profileId}`).click();
@@ -47,7 +47,7 @@ async function serverPage(api: WhiteboardApi, id: string, index = 0): Promise<St
 const strokeIds = async (api: WhiteboardApi, id: string, index = 0) =>
   (await serverPage(api, id, index)).payload.strokes.map((stroke) => stroke.id);
 
-const selected = (locator: Locator) => expect(locator).toHaveAttribute("aria-selected", "true");
+const selected = (locator: Locator) => expect(locator).toHaveAttribute("aria-pressed", "true");
 
 async function signedIn(page: Page): Promise<{ account: Account; api: WhiteboardApi }> {
   const account = await parentWithChild(page, { nickname: "Mei" });

@@ -18,10 +18,18 @@ const answerFor = (name: string, expiresIn: number) => ({
   expiresIn,
 });
 
+// A signed-in controller keeps its renewal timer until it is disposed, as the app's container
+// does; under real timers an undisposed one would outlive the test file.
+const opened: AuthController[] = [];
+afterEach(() => {
+  for (const controller of opened.splice(0)) controller.dispose();
+});
+
 function setup() {
   const api = new ScriptedApi();
   const tokens = new MemoryTokenStore();
   const controller = new AuthController(new AuthRepository(api.asClient(), tokens), tokens);
+  opened.push(controller);
   const refreshes = () => api.calls.filter((c) => c.path === "/auth/refresh").length;
   return { api, tokens, controller, refreshes };
 }
@@ -241,7 +249,13 @@ describe("Two tabs sharing one stored session", () => {
     const hub = new MemorySessionSyncHub();
     const tab = () => {
       const sync = hub.tab();
-      return new AuthController(new AuthRepository(api.asClient(), tokens, sync), tokens, sync);
+      const controller = new AuthController(
+        new AuthRepository(api.asClient(), tokens, sync),
+        tokens,
+        sync,
+      );
+      opened.push(controller);
+      return controller;
     };
     const refreshes = () => api.calls.filter((c) => c.path === "/auth/refresh").length;
     return { api, tokens, a: tab(), b: tab(), refreshes };

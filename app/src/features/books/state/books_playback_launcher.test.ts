@@ -8,8 +8,18 @@ import {
 import { PlaybackLoadStatus } from "../domain/playback_queue";
 import { BooksPlaybackLauncher } from "./books_playback_launcher";
 
+// A playing session keeps its checkpoint interval until it is disposed, as the shell does.
+const rigs: ReturnType<typeof playbackRig>[] = [];
+afterEach(() => {
+  for (const rig of rigs.splice(0)) {
+    rig.controller.dispose();
+    rig.gateway.dispose();
+  }
+});
+
 function launcherRig() {
   const rig = playbackRig();
+  rigs.push(rig);
   const repository = {
     get: jest.fn(async () => ({ book, narrations: [narration] })),
     narration: jest.fn(async () => narration),

@@ -135,7 +135,7 @@ describe("the simple AI actions", () => {
       const [sentPrompt, reference, options] = firstCall(road.generateFromSketch);
       expect(sentPrompt).toMatch(promptText);
       expect(reference).toBe("http://api.test/uploads/sketch.png");
-      expect(options).toEqual({ type: "image" });
+      expect(options).toMatchObject({ type: "image" });
       expect(road.rehostRemoteImage).toHaveBeenCalledWith("wb-1", "http://ai.test/result.png");
       const [index, layer] = firstCall(controller.addAILayer);
       expect(index).toBe(1);
@@ -205,6 +205,44 @@ describe("the simple AI actions", () => {
     actions.close();
     rehost.reject(new NetworkException("Network Error"));
     await run;
+    expect(messages).toEqual([]);
+  });
+
+  it("closed while the sketch uploads: asks the AI for nothing", async () => {
+    const { road, actions } = setUp();
+    const upload = deferred<string>();
+    road.uploadSketch.mockReturnValueOnce(upload.promise);
+    const run = actions.runSimple(AILayerSource.magicWand);
+    await jest.advanceTimersByTimeAsync(0);
+    actions.close();
+    upload.resolve("http://api.test/uploads/sketch.png");
+    await run;
+    expect(road.generateFromSketch).not.toHaveBeenCalled();
+  });
+
+  it("closed while the task runs: stops polling and cancels it; the cancel button does not", async () => {
+    const { road, controller, messages, actions } = setUp();
+    const asked: boolean[] = [];
+    road.generateFromSketch.mockImplementationOnce(async (_prompt, _url, options) => {
+      const { shouldCancel } = options as { shouldCancel?: () => boolean | Promise<boolean> };
+      for (;;) {
+        const stop = (await shouldCancel?.()) ?? false;
+        asked.push(stop);
+        if (stop) throw new SketchTaskCancelledException("task-5");
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+      }
+    });
+    const run = actions.runSimple(AILayerSource.sketchRedraw);
+    await jest.advanceTimersByTimeAsync(1000);
+    actions.cancel();
+    await jest.advanceTimersByTimeAsync(1000);
+    actions.close();
+    await jest.advanceTimersByTimeAsync(1500);
+    await run;
+    expect(asked).toEqual([false, false, true]);
+    expect(road.cancelSketchTask.mock.calls).toEqual([["task-5"]]);
+    expect(road.rehostRemoteImage).not.toHaveBeenCalled();
+    expect(controller.addAILayer).not.toHaveBeenCalled();
     expect(messages).toEqual([]);
   });
 
@@ -388,6 +426,79 @@ describe("sketch refinement", () => {
     expect(road.rehostRemoteImage).not.toHaveBeenCalled();
     expect(controller.addAILayer).not.toHaveBeenCalled();
     expect(messages).toEqual([]);
+  });
+});
+
+describe("sketch refinement when the editor closes", () => {
+  const options = new SketchRefineOptions(SketchRefinePreset.watercolor, 0.5, "");
+
+  it("while the sketch uploads: no task is submitted for the closed editor", async () => {
+    const { road, actions } = setUp();
+    const uploaded = deferred<string>();
+    road.uploadSketch.mockReturnValueOnce(uploaded.promise);
+    const run = actions.runSketchRefine(options);
+    await jest.advanceTimersByTimeAsync(0);
+    actions.close();
+    uploaded.resolve("http://api.test/uploads/sketch.png");
+    await run;
+    expect(road.submitSketchTask).not.toHaveBeenCalled();
+    expect(road.cancelSketchTask).not.toHaveBeenCalled();
+  });
+
+  it("during a retry's wait: the failed step is not sent again", async () => {
+    const { road, actions } = setUp();
+    road.uploadSketch.mockRejectedValueOnce(socketFailure());
+    const run = actions.runSketchRefine(options);
+    await jest.advanceTimersByTimeAsync(300);
+    actions.close();
+    await jest.advanceTimersByTimeAsync(300);
+    await run;
+    expect(road.uploadSketch).toHaveBeenCalledTimes(1);
+    expect(road.submitSketchTask).not.toHaveBeenCalled();
+  });
+
+  it("while the task is submitted: the task is cancelled once it has an id", async () => {
+    const { road, actions } = setUp();
+    const submitted = deferred<string>();
+    road.submitSketchTask.mockReturnValueOnce(submitted.promise);
+    const run = actions.runSketchRefine(options);
+    await jest.advanceTimersByTimeAsync(0);
+    actions.close();
+    submitted.resolve("task-9");
+    await run;
+    expect(road.cancelSketchTask.mock.calls).toEqual([["task-9"]]);
+    expect(road.pollSketchTask).not.toHaveBeenCalled();
+  });
+
+  it("while polling, even twice: the server's task is cancelled, once", async () => {
+    const { road, actions } = setUp();
+    const run = actions.runSketchRefine(options);
+    await jest.advanceTimersByTimeAsync(1000);
+    actions.close();
+    actions.close();
+    await jest.advanceTimersByTimeAsync(3000);
+    await run;
+    expect(road.cancelSketchTask.mock.calls).toEqual([["task-1"]]);
+  });
+
+  it("after a cancel: the server is not told twice", async () => {
+    const { road, actions } = setUp();
+    const run = actions.runSketchRefine(options);
+    await jest.advanceTimersByTimeAsync(1000);
+    actions.cancel();
+    actions.close();
+    await jest.advanceTimersByTimeAsync(3000);
+    await run;
+    expect(road.cancelSketchTask.mock.calls).toEqual([["task-1"]]);
+  });
+
+  it("once idle: closing sends nothing", async () => {
+    const { road, actions } = setUp();
+    const run = actions.runSketchRefine(options);
+    await jest.advanceTimersByTimeAsync(3000);
+    await run;
+    actions.close();
+    expect(road.cancelSketchTask).not.toHaveBeenCalled();
   });
 });
 

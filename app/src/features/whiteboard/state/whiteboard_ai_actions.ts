@@ -104,7 +104,8 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
  * the AI road and adding the result as a layer of the page current when it arrives. Only the
  * sketch refinement can be cancelled. After `close` (the editor left) a running action goes
  * on to its next wait and then stops: no layer is added and nothing is reported, so a late
- * answer can neither touch a page nobody sees nor speak on another screen.
+ * answer can neither touch a page nobody sees nor speak on another screen. A refinement also
+ * starts nothing more on the server, and its task there is cancelled: nobody waits for it.
  */
 export class WhiteboardAiActions extends StateNotifier<WhiteboardAiState> {
   private readonly _newId: () => string;
@@ -126,13 +127,22 @@ export class WhiteboardAiActions extends StateNotifier<WhiteboardAiState> {
     try {
       const png = await this._rasterize();
       const uploaded = await repository.uploadSketch(whiteboardId, png);
+      if (!this.mounted) return;
       const text = defaultPrompt(source, prompt);
-      const remote = await repository.generateFromSketch(text, uploaded, { type: "image" });
+      const remote = await repository.generateFromSketch(text, uploaded, {
+        type: "image",
+        // Not the cancel button's: only a closed editor stops the poll, as nobody waits then.
+        shouldCancel: () => !this.mounted,
+      });
       const hosted = await repository.rehostRemoteImage(whiteboardId, remote);
       if (!this.mounted) return;
       await this._addLayer(source, text, hosted);
       this._say(WhiteboardAiMessage.layerAdded);
-    } catch {
+    } catch (error) {
+      if (error instanceof SketchTaskCancelledException) {
+        void repository.cancelSketchTask(error.recordId);
+        return;
+      }
       this._say(WhiteboardAiMessage.failed);
     } finally {
       this.setState(WhiteboardAiState.idle);
@@ -144,17 +154,21 @@ export class WhiteboardAiActions extends StateNotifier<WhiteboardAiState> {
     if (this.state.busy || !this.mounted) return;
     this.setState(new WhiteboardAiState(true, false, undefined));
     const { repository, whiteboardId } = this._options;
-    const stopped = () => this.state.cancelRequested || !this.mounted;
+    const stopped = () => this._stopped();
     try {
       const png = await this._rasterize();
       const uploaded = await this._withTransientRetry(() =>
         repository.uploadSketch(whiteboardId, png),
       );
+      if (stopped()) return;
       const recordId = await this._withTransientRetry(() =>
         repository.submitSketchTask(options.taskRequest(uploaded)),
       );
-      // A cancel pressed while the task was being submitted had no task to name; it does now.
-      if (this.state.cancelRequested) void repository.cancelSketchTask(recordId);
+      // A cancel or close while the task was being submitted had no task to name; it does now.
+      if (stopped()) {
+        void repository.cancelSketchTask(recordId);
+        return;
+      }
       this.setState(new WhiteboardAiState(true, this.state.cancelRequested, recordId));
       const remote = await this._withTransientRetry(() =>
         repository.pollSketchTask(recordId, stopped),
@@ -188,7 +202,15 @@ export class WhiteboardAiActions extends StateNotifier<WhiteboardAiState> {
 
   /** The editor closed. */
   close(): void {
+    const { cancelRequested, activeTaskId } = this.state;
+    if (this.mounted && !cancelRequested && activeTaskId !== undefined) {
+      void this._options.repository.cancelSketchTask(activeTaskId);
+    }
     this.dispose();
+  }
+
+  private _stopped(): boolean {
+    return this.state.cancelRequested || !this.mounted;
   }
 
   /** `_withTransientRetry`. */
@@ -196,9 +218,9 @@ export class WhiteboardAiActions extends StateNotifier<WhiteboardAiState> {
     try {
       return await action();
     } catch (error) {
-      if (this.state.cancelRequested || !isTransientNetworkFailure(error)) throw error;
+      if (this._stopped() || !isTransientNetworkFailure(error)) throw error;
       await wait(this._retryDelayMs);
-      if (this.state.cancelRequested) throw error;
+      if (this._stopped()) throw error;
       return action();
     }
   }

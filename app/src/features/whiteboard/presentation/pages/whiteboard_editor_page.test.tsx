@@ -294,9 +294,11 @@ describe("WhiteboardEditorPage", () => {
     fireEvent.changeText(screen.getByTestId("whiteboard_storybook_prompt"), " A dragon picnic ");
     press("whiteboard_storybook_generate");
     await finish();
-    expect(server.ai.generateFromSketch).toHaveBeenCalledWith("A dragon picnic", "http://x/s.png", {
-      type: "image",
-    });
+    expect(server.ai.generateFromSketch).toHaveBeenCalledWith(
+      "A dragon picnic",
+      "http://x/s.png",
+      expect.objectContaining({ type: "image" }),
+    );
   });
 
   it("says a failed simple AI action failed, whatever the cause (zh)", async () => {

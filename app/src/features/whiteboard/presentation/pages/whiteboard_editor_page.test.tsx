@@ -30,10 +30,12 @@ jest.mock("../canvas/whiteboard_painter", () => ({
 
 // Stand-ins for the Skia views: the surface as a plain view that shows its overlays.
 jest.mock("../canvas/whiteboard_canvas", () => {
-  const { View } = jest.requireActual<typeof ReactNative>("react-native");
+  const { Pressable } = jest.requireActual<typeof ReactNative>("react-native");
   return {
-    WhiteboardCanvas: (props: { overlays?: unknown }) => (
-      <View testID="whiteboard_canvas">{props.overlays as never}</View>
+    WhiteboardCanvas: (props: { overlays?: unknown; onTap: () => void }) => (
+      <Pressable testID="whiteboard_canvas" onPress={props.onTap}>
+        {props.overlays as never}
+      </Pressable>
     ),
   };
 });
@@ -380,5 +382,21 @@ describe("WhiteboardEditorPage", () => {
     await finish();
     expect(screen.getByText("Unable to export this page")).toBeOnTheScreen();
     expect(exported).toEqual([]);
+  });
+
+  it("folds the toolbar away on a tap of the canvas, and back on the next", async () => {
+    await openEditor();
+    expect(screen.queryByTestId("whiteboard_toolbar_collapsed")).toBeNull();
+    press("whiteboard_canvas");
+    await finish(100);
+    // Still folding: the toolbar shrinks over 260 ms before the placeholder takes its place.
+    expect(screen.getByTestId("whiteboard_brush_button")).toBeOnTheScreen();
+    await finish(200);
+    expect(screen.getByTestId("whiteboard_toolbar_collapsed")).toBeOnTheScreen();
+    expect(screen.queryByTestId("whiteboard_brush_button")).toBeNull();
+    press("whiteboard_canvas");
+    await finish(300);
+    expect(screen.queryByTestId("whiteboard_toolbar_collapsed")).toBeNull();
+    expect(screen.getByTestId("whiteboard_brush_button")).toBeOnTheScreen();
   });
 });

@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures.js";
 import { confirmParentPin, parentWithChild } from "../support/journeys.js";
 
@@ -21,6 +21,34 @@ async function drawWithMouse(app: Page, offset = 0): Promise<void> {
     await app.mouse.move(...at(fx, fy), { steps: 6 });
   }
   await app.mouse.up();
+}
+
+/** The share of dark pixels in a horizontal band (fractions of the width) of an element. */
+async function inkShare(app: Page, element: Locator, from: number, to: number): Promise<number> {
+  const png = (await element.screenshot()).toString("base64");
+  return app.evaluate(
+    async ({ png, from, to }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${png}`;
+      await image.decode();
+      const canvas = document.createElement("canvas");
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext("2d");
+      if (!context) return 0;
+      context.drawImage(image, 0, 0);
+      const x = Math.floor(image.width * from);
+      const width = Math.max(1, Math.floor(image.width * to) - x);
+      const { data } = context.getImageData(x, 0, width, image.height);
+      let dark = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if ((data[i] ?? 255) < 90 && (data[i + 1] ?? 255) < 90 && (data[i + 2] ?? 255) < 110)
+          dark++;
+      }
+      return dark / (data.length / 4);
+    },
+    { png, from, to },
+  );
 }
 
 /** From Today to the draw step of today's poem. */
@@ -99,8 +127,13 @@ test("a child reads today's poem, picks an image and a style, draws with the mou
   await expect
     .poll(() => painting.evaluate((img) => (img as HTMLImageElement).naturalWidth ?? 1))
     .toBeGreaterThan(0);
-  await expect(app.getByTestId("poem_painting_sketch")).toBeVisible();
+  // The sketch beside the painting is the whole drawing at once, not a replay.
+  const sketch = app.getByTestId("poem_painting_sketch");
+  await expect(sketch).toBeVisible();
+  await expect.poll(() => inkShare(app, sketch, 0.6, 1), { timeout: 3_000 }).toBeGreaterThan(0);
   await app.screenshot({ path: test.info().outputPath("completed.png"), fullPage: true });
+  await app.getByRole("button", { name: "My poem paintings" }).scrollIntoViewIfNeeded();
+  await app.screenshot({ path: test.info().outputPath("completed-below.png") });
 
   const download = app.waitForEvent("download");
   await app.getByRole("button", { name: "Share painting" }).click();

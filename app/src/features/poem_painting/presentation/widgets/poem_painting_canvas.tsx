@@ -235,10 +235,12 @@ export function PoemPaintingCanvas(props: PoemPaintingCanvasProps) {
 
 /** Plays the drawing back point by point, once; shows it finished at once under reduced motion. */
 export function PoemPaintingReplayCanvas(props: PoemPaintingReplayCanvasProps) {
-  const { size, onLayout } = useFittedSize(props.viewport);
+  const { size, onLayout } = useFittedSize(props.viewport, props.heightRatio);
+  const still = props.still === true;
   const progress = useReplayProgress(
     props.strokes.length > 0,
     props.durationMs ?? poemPaintingReplayDurationMs,
+    still,
   );
   const visible = useMemo(
     () => visiblePoemPaintingStrokes(props.strokes, progress),
@@ -260,7 +262,7 @@ export function PoemPaintingReplayCanvas(props: PoemPaintingReplayCanvasProps) {
   return (
     <View style={styles.frame} onLayout={onLayout}>
       <View
-        testID={props.still === true ? "poem_painting_sketch" : "poem_painting_replay"}
+        testID={still ? "poem_painting_sketch" : "poem_painting_replay"}
         accessibilityLabel={props.label}
         style={[{ width: size.width, height: size.height }, styles.surface]}
       >

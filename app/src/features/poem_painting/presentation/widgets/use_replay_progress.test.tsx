@@ -4,8 +4,9 @@ import { Text } from "react-native";
 import { answerReduceMotion } from "../../../../../test/reduce_motion";
 import { useReplayProgress } from "./use_replay_progress";
 
-function Probe(props: { readonly strokes: boolean }) {
-  return <Text testID="progress">{useReplayProgress(props.strokes, 6_000).toFixed(2)}</Text>;
+function Probe(props: { readonly strokes: boolean; readonly still?: boolean }) {
+  const progress = useReplayProgress(props.strokes, 6_000, props.still);
+  return <Text testID="progress">{progress.toFixed(2)}</Text>;
 }
 
 const shown = () => Number(screen.getByTestId("progress").props.children);
@@ -32,6 +33,15 @@ describe("useReplayProgress", () => {
     answerReduceMotion(true);
     render(<Probe strokes />);
     await act(async () => {});
+    expect(shown()).toBe(1);
+  });
+
+  it("shows a still drawing whole at once, whatever the motion setting", async () => {
+    answerReduceMotion(false);
+    render(<Probe strokes still />);
+    await act(async () => {});
+    expect(shown()).toBe(1);
+    await act(async () => jest.advanceTimersByTime(1_000));
     expect(shown()).toBe(1);
   });
 

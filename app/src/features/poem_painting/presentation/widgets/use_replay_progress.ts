@@ -6,13 +6,14 @@ const frameMs = 33;
 
 /**
  * 0 to 1 over the duration, from the first frame. It waits until the reduce-motion setting
- * is known; asked for stillness, it is 1 at once.
+ * is known; asked for stillness, it is 1 at once. A `still` drawing (the sketch beside the
+ * finished painting) is always whole.
  */
-export function useReplayProgress(hasStrokes: boolean, durationMs: number): number {
+export function useReplayProgress(hasStrokes: boolean, durationMs: number, still = false): number {
   const reduce = useReduceMotionSetting();
   const [progress, setProgress] = useState(0);
   useEffect(() => {
-    if (!hasStrokes || reduce !== false) return undefined;
+    if (still || !hasStrokes || reduce !== false) return undefined;
     const started = Date.now();
     setProgress(0);
     const timer = setInterval(() => {
@@ -21,6 +22,6 @@ export function useReplayProgress(hasStrokes: boolean, durationMs: number): numb
       if (next >= 1) clearInterval(timer);
     }, frameMs);
     return () => clearInterval(timer);
-  }, [hasStrokes, reduce, durationMs]);
-  return reduce === true && hasStrokes ? 1 : progress;
+  }, [hasStrokes, reduce, durationMs, still]);
+  return still || (reduce === true && hasStrokes) ? 1 : progress;
 }

@@ -11,8 +11,8 @@ import { startServer, webDir } from "../support/server.js";
 import { WhiteboardApi } from "../support/whiteboard_api.js";
 
 const strokeCount = 2_000;
-// The server's limit is 20,000 points a page.
-const pointsPerStroke = 10;
+// The server takes 20,000 points a page: room is left for the stroke drawn on top.
+const pointsPerStroke = 9;
 const strokeMs = 2_000;
 const runs = 3;
 
@@ -58,7 +58,7 @@ function seededPayload(count: number) {
  * frames the page painted meanwhile; the idle figure counts frames with no input at all.
  */
 async function measure(page: Page, draw: boolean): Promise<{ fps: number; worstFrameMs: number }> {
-  return page.getByTestId("whiteboard_canvas").evaluate(
+  return page.getByTestId("whiteboard_canvas_surface").evaluate(
     (element, { draw, strokeMs }) =>
       new Promise<{ fps: number; worstFrameMs: number }>((resolve) => {
         const box = element.getBoundingClientRect();
@@ -110,7 +110,7 @@ async function measure(page: Page, draw: boolean): Promise<{ fps: number; worstF
   );
 }
 
-async function openBoard(page: Page, api: WhiteboardApi, strokes: number): Promise<void> {
+async function openBoard(page: Page, api: WhiteboardApi, strokes: number): Promise<string> {
   const created = await api.create(`Bench ${strokes}`);
   const first = created.pages[0];
   if (!first) throw new Error("a new whiteboard has no page");
@@ -119,6 +119,17 @@ async function openBoard(page: Page, api: WhiteboardApi, strokes: number): Promi
   await page.getByTestId("whiteboard_canvas").waitFor();
   // Let the first paint and the picture recording settle.
   await page.waitForTimeout(1_500);
+  return created.whiteboard.id;
+}
+
+/** Whether the scripted stroke reached the page: a figure of a stroke never drawn is no figure. */
+async function strokeLanded(api: WhiteboardApi, id: string, before: number): Promise<boolean> {
+  for (let i = 0; i < 40; i++) {
+    const count = (await api.detail(id)).pages[0]?.payload.strokes.length ?? 0;
+    if (count === before + 1) return true;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  return false;
 }
 
 const median = (values: number[]) => {
@@ -141,6 +152,9 @@ async function main() {
       viewport: { width: 1024, height: 768 },
       baseURL: server.origin,
     });
+    // tsx keeps function names with a helper that the page does not have; the measuring
+    // script below is sent to the page as compiled, helper calls included.
+    await context.addInitScript({ content: "globalThis.__name = (target) => target;" });
     const page = await context.newPage();
     const account = await parentWithChild(page, { nickname: "Mei" });
     const api = await WhiteboardApi.signIn(page.request, server.origin, account);
@@ -154,8 +168,11 @@ async function main() {
       const fps: number[] = [];
       const worst: number[] = [];
       for (let i = 0; i < runs; i++) {
-        await openBoard(page, api, strokes);
+        const id = await openBoard(page, api, strokes);
         const result = await measure(page, draw);
+        if (draw && !(await strokeLanded(api, id, strokes))) {
+          throw new Error(`the scripted stroke over ${strokes} strokes was not saved`);
+        }
         fps.push(result.fps);
         worst.push(result.worstFrameMs);
       }

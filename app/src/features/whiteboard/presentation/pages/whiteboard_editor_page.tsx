@@ -431,7 +431,9 @@ const styles = StyleSheet.create({
     alignItems: "center",
     gap: 8,
     paddingBottom: 8,
+    paddingHorizontal: 8,
   },
-  toolbarFrame: { overflow: "hidden" },
+  // A toolbar wider than a narrow phone scrolls inside the screen instead of overflowing it.
+  toolbarFrame: { overflow: "hidden", maxWidth: "100%" },
   collapsed: { width: 0, height: 0 },
 });

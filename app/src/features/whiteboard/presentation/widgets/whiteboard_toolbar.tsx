@@ -296,7 +296,12 @@ function SizeSheet(props: {
 }
 
 const styles = StyleSheet.create({
-  panel: { borderRadius: 24, borderWidth: StyleSheet.hairlineWidth, overflow: "hidden" },
+  panel: {
+    borderRadius: 24,
+    borderWidth: StyleSheet.hairlineWidth,
+    overflow: "hidden",
+    maxWidth: "100%",
+  },
   row: { flexDirection: "row", alignItems: "center", paddingHorizontal: 6, gap: 2 },
   button: { margin: 2 },
   separator: { width: 1, height: 28, marginHorizontal: 4 },

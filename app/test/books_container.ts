@@ -1,3 +1,5 @@
+import { cleanup } from "@testing-library/react-native";
+
 import { Container, overrideNode } from "../src/core/di/container";
 import type { AuthRepository } from "../src/features/auth/domain/auth_repository";
 import {
@@ -15,6 +17,15 @@ import { activeProfileStoreProvider } from "../src/features/child_profiles/state
 import { fakeAuth } from "./fake_auth";
 import { book, fakePlaybackGateway, FakeBooksServer, narration } from "./fake_books";
 import { sessionFor } from "./fakes";
+
+// A playing session keeps its checkpoint timer until its container is disposed, as sign-out
+// does: each test's container goes once its screen is unmounted, so no timer outlives the file.
+const opened: Container[] = [];
+afterEach(() => {
+  if (opened.length === 0) return;
+  cleanup();
+  for (const container of opened.splice(0)) container.dispose();
+});
 
 /**
  * The real books nodes for screens, over the fake player and a books server answering with
@@ -44,6 +55,7 @@ export async function booksContainer(repository: Partial<BooksRepository> = {}) 
     overrideNode(playbackAudioGatewayProvider, () => gateway),
     overrideNode(booksRepositoryProvider, () => books),
   ]);
+  opened.push(container);
   await container.read(authControllerProvider).login({ username: "ada", password: "secret" });
   container.read(activeProfileStoreProvider).write("child-mei");
   return {

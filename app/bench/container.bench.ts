@@ -61,9 +61,17 @@ async function main() {
   const read = time(() => container.read(tip), 200_000);
   const change = time(() => controller.bump(), 20_000);
 
-  const rows: Array<[string, string, string]> = [
-    ["kept read", `${read.toFixed(0)} ns`, "1.0x"],
-    ["change through 10 watchers", us(change), `${(change / read).toFixed(0)}x`],
+  // Goals: a read costs next to nothing, a change or a screen's open and close fits many times
+  // into a 16 ms frame, a diamond builds its far end once, and no closed member stays.
+  const goal = (text: string, met: boolean) => `goal: ${text}, ${met ? "met" : "NOT met"}`;
+  const rows: Array<[string, string, string, string]> = [
+    ["kept read", `${read.toFixed(0)} ns`, "1.0x", goal("at most 1 µs", read <= 1000)],
+    [
+      "change through 10 watchers",
+      us(change),
+      `${(change / read).toFixed(0)}x`,
+      goal("at most 1 ms", change <= 1e6),
+    ],
   ];
 
   for (const paths of [2, 10]) {
@@ -79,6 +87,7 @@ async function main() {
       `diamond change, ${paths} paths (${perChange} build of the far end per change)`,
       us(cost),
       `${(cost / read).toFixed(0)}x`,
+      goal("1 build, at most 1 ms", perChange === 1 && cost <= 1e6),
     ]);
   }
 
@@ -87,7 +96,12 @@ async function main() {
   const board = stateFamilyNode("board", (_ref, _id: number) => new Counter());
   const families = new Container();
   const quick = time(() => families.subscribe(board(1).state, () => {})(), 50_000);
-  rows.push(["family open/close within grace", us(quick), `${(quick / read).toFixed(0)}x`]);
+  rows.push([
+    "family open/close within grace",
+    us(quick),
+    `${(quick / read).toFixed(0)}x`,
+    goal("at most 1 ms", quick <= 1e6),
+  ]);
 
   // Members that go for good: built, opened, closed, disposed after the grace (zero here),
   // then the timers drain. Includes the timers' own cost.
@@ -101,11 +115,14 @@ async function main() {
     `family member open/close/dispose (${brief.size} keys left)`,
     us(lifecycle),
     `${(lifecycle / read).toFixed(0)}x`,
+    goal("0 keys left, at most 1 ms", brief.size === 0 && lifecycle <= 1e6),
   ]);
 
   const width = Math.max(...rows.map(([name]) => name.length));
-  for (const [name, cost, ratio] of rows) {
-    console.log(`container: ${name.padEnd(width)}  ${cost.padStart(9)}  ${ratio.padStart(6)}`);
+  for (const [name, cost, ratio, target] of rows) {
+    console.log(
+      `container: ${name.padEnd(width)}  ${cost.padStart(9)}  ${ratio.padStart(6)}  (${target})`,
+    );
   }
 }
 

@@ -100,7 +100,7 @@ async function measure(name: string, repository: Repository, rounds: number) {
     samples[Math.min(samples.length - 1, Math.floor(q * samples.length))] ?? 0;
   console.log(
     `${name}: median ${at(0.5).toFixed(3)} ms, p95 ${at(0.95).toFixed(3)} ms over ${rounds} taps` +
-      ` (goal: under 50 ms of our own code)`,
+      ` (goal: under 50 ms of our own code, ${at(0.95) < 50 ? "met" : "NOT met"})`,
   );
   controller.dispose();
   gateway.dispose();

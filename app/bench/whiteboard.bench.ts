@@ -79,7 +79,8 @@ async function measureSave(label: string, payload: WhiteboardPagePayload) {
       ` (one JSON.stringify of the whole: ${ms(Number(wholeNs))}, ${(Number(wholeNs) / Number(longest)).toFixed(1)}x the longest slice)`,
   );
   console.log(
-    `  decode, as when the page is opened: ${ms(Number(decodeNs))} in one piece (JSON.parse ${ms(Number(parseNs))});` +
+    `  decode, as when the page is opened: ${ms(Number(decodeNs))} in one piece (JSON.parse ${ms(Number(parseNs))})` +
+      ` (goal: at most 100 ms, ${Number(decodeNs) <= 100e6 ? "met" : "NOT met"});` +
       " a save's own answer is the minimal one, without the drawing",
   );
 }
@@ -102,7 +103,10 @@ function outlineMedian() {
     samples.sort((a, b) => a - b);
     const median = samples[Math.floor(samples.length / 2)] ?? 0;
     times.push(median);
-    console.log(`outline of a 200-point stroke, ${id}: median ${(median / 1000).toFixed(1)} µs`);
+    console.log(
+      `outline of a 200-point stroke, ${id}: median ${(median / 1000).toFixed(1)} µs` +
+        ` (goal: at most 1 ms, ${median <= 1e6 ? "met" : "NOT met"})`,
+    );
   }
   return times;
 }

@@ -122,8 +122,13 @@ async function main() {
   const empty = emptyPage.finish();
   const loaded = loadedPage.finish();
   const ratio = loaded.median / empty.median;
+  // A finished stroke or an undo is one tap: its frame may be slow, but not a visible stall.
+  const edits = (addNs: number, undoNs: number) =>
+    `(goal: at most 50 ms added, 100 ms undone, ${addNs <= 50e6 && undoNs <= 100e6 ? "met" : "NOT met"})`;
   console.log(`live 100-point stroke, one frame (median of ${empty.frames}, taken in turn):`);
-  console.log(`  over an empty page:          ${ms(empty.median)}`);
+  console.log(
+    `  over an empty page:          ${ms(empty.median)} (goal: at most 4 ms, ${empty.median <= 4e6 ? "met" : "NOT met"})`,
+  );
   console.log(
     `  over 5,000 finished strokes: ${ms(loaded.median)} (goal: at most 4 ms, ${loaded.median <= 4e6 ? "met" : "NOT met"})`,
   );
@@ -131,18 +136,19 @@ async function main() {
     `  ratio 5,000 / empty: ${ratio.toFixed(2)} (goal: at most 1.2, ${ratio <= 1.2 ? "met" : "NOT met"})`,
   );
   console.log(
-    `  a stroke added to the 5,000: ${ms(loaded.addNs)} for its frame; undoing it: ${ms(loaded.undoNs)} (the whole drawing painted again)`,
+    `  a stroke added to the 5,000: ${ms(loaded.addNs)} for its frame; undoing it: ${ms(loaded.undoNs)} (the whole drawing painted again) ${edits(loaded.addNs, loaded.undoNs)}`,
   );
   // The server stores at most 20,000 points a page: 200 strokes of 100 points is the real ceiling.
   const ceilingPage = livePage(strokes(200, 100));
   for (let i = 0; i < 100; i++) ceilingPage.frame();
   const ceiling = ceilingPage.finish();
   console.log(
-    `  on the largest page the server stores (200 strokes of 100 points): a frame ${ms(ceiling.median)}, a stroke added ${ms(ceiling.addNs)}, undone ${ms(ceiling.undoNs)}`,
+    `  on the largest page the server stores (200 strokes of 100 points): a frame ${ms(ceiling.median)}, a stroke added ${ms(ceiling.addNs)}, undone ${ms(ceiling.undoNs)} ${edits(ceiling.addNs, ceiling.undoNs)}`,
   );
-  const per100 = (recordings: number, frames: number) => ((recordings * 100) / frames).toFixed(1);
+  const recordings = empty.recordings + loaded.recordings + ceiling.recordings;
+  const frames = empty.frames + loaded.frames + ceiling.frames;
   console.log(
-    `  picture recordings per 100 live frames: ${per100(empty.recordings + loaded.recordings + ceiling.recordings, empty.frames + loaded.frames + ceiling.frames)} (goal: 0)`,
+    `  picture recordings per 100 live frames: ${((recordings * 100) / frames).toFixed(1)} (goal: 0, ${recordings === 0 ? "met" : "NOT met"})`,
   );
 
   const page = strokes(500, 100);
@@ -152,7 +158,8 @@ async function main() {
   const png = renderWhiteboardReference(input);
   const referenceNs = Number(now() - start);
   console.log(
-    `reference PNG of a 1024 x 1366 page with 500 strokes: ${ms(referenceNs)} (${(png.length / 1024).toFixed(0)} KB)`,
+    `reference PNG of a 1024 x 1366 page with 500 strokes: ${ms(referenceNs)} (${(png.length / 1024).toFixed(0)} KB)` +
+      ` (goal: at most 1 s, ${referenceNs <= 1e9 ? "met" : "NOT met"})`,
   );
 }
 

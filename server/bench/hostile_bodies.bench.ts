@@ -9,6 +9,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { maxJsonDepth, parseJsonBody } from "../src/http/json_body.js";
 
+const goal = (text: string, met: boolean) => `(goal: ${text}, ${met ? "met" : "NOT met"})`;
 const serverRoot = fileURLToPath(new URL("..", import.meta.url));
 const phaseMs = 3000;
 const connections = 4;
@@ -122,8 +123,12 @@ try {
   const attacked = await healthRate(server.origin, true);
   console.log(`health alone:            ${alone.rate.toFixed(0)} req/s`);
   console.log(`health under the flood:  ${attacked.rate.toFixed(0)} req/s`);
-  console.log(`ratio under the flood:   ${(attacked.rate / alone.rate).toFixed(2)}`);
-  console.log(`1 MB of "[" answered in: ${(attacked.refusal * 1000).toFixed(0)} µs on average`);
+  const ratio = attacked.rate / alone.rate;
+  console.log(`ratio under the flood:   ${ratio.toFixed(2)} ${goal("at least 0.5", ratio >= 0.5)}`);
+  console.log(
+    `1 MB of "[" answered in: ${(attacked.refusal * 1000).toFixed(0)} µs on average ` +
+      goal("at most 100 ms", attacked.refusal <= 100),
+  );
 } finally {
   server.stop();
 }
@@ -137,7 +142,12 @@ const refuse = (text: string) => {
     // refused, as intended
   }
 };
+// Both run on the event loop: each must stay far below a millisecond.
+const parse = perCall(() => parseJsonBody(deepest), 10_000);
+const refusal = perCall(() => refuse(tooDeep), 10_000);
 console.log(
-  `parse at the depth limit: ${perCall(() => parseJsonBody(deepest), 10_000).toFixed(2)} µs`,
+  `parse at the depth limit: ${parse.toFixed(2)} µs ${goal("at most 1 ms", parse <= 1000)}`,
 );
-console.log(`refuse 16 KB of "[":      ${perCall(() => refuse(tooDeep), 10_000).toFixed(2)} µs`);
+console.log(
+  `refuse 16 KB of "[":      ${refusal.toFixed(2)} µs ${goal("at most 1 ms", refusal <= 1000)}`,
+);

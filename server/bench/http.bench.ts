@@ -194,10 +194,15 @@ try {
   rmSync(dir, { recursive: true, force: true });
 }
 
+// A child's screen waits on these: a tenth of a second at the 99th percentile, with room above
+// the fixed rate and not one failed request.
+const p99GoalMs = 100;
+const met = (r: Row) => r.p99 <= p99GoalMs && r.max >= r.rate && r.errors === 0;
 process.stdout.write(
-  `\nAt a fixed rate for ${seconds} s (20 connections), and the maximum rate (50 connections):\n\n`,
+  `\nAt a fixed rate for ${seconds} s (20 connections), and the maximum rate (50 connections);` +
+    ` goal: p99 at most ${p99GoalMs} ms, max req/s at least the fixed rate, no errors:\n\n`,
 );
-const header = ["engine", "path", "req/s", "p50 ms", "p99 ms", "max req/s", "errors"];
+const header = ["engine", "path", "req/s", "p50 ms", "p99 ms", "max req/s", "errors", "goal"];
 const table = rows.map((r) => [
   r.engine,
   r.path,
@@ -206,6 +211,7 @@ const table = rows.map((r) => [
   String(r.p99),
   String(r.max),
   String(r.errors),
+  met(r) ? "met" : "NOT met",
 ]);
 const widths = header.map((h, i) => Math.max(h.length, ...table.map((row) => row[i]?.length ?? 0)));
 for (const line of [header, widths.map((w) => "-".repeat(w)), ...table]) {

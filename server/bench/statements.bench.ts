@@ -31,5 +31,6 @@ const fresh = await perQuery(0);
 const cached = await perQuery(256);
 process.stdout.write(
   `Kysely select by id on SQLite: ${fresh.toFixed(1)} µs prepared each time, ` +
-    `${cached.toFixed(1)} µs from the cache (${(fresh / cached).toFixed(1)}× faster)\n`,
+    `${cached.toFixed(1)} µs from the cache (${(fresh / cached).toFixed(1)}× faster;` +
+    ` goal: the cache faster, ${cached < fresh ? "met" : "NOT met"})\n`,
 );

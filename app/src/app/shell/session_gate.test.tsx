@@ -1,4 +1,4 @@
-import { act, screen } from "@testing-library/react-native";
+import { act, cleanup, screen } from "@testing-library/react-native";
 import { Text } from "react-native";
 import { MemoryTokenStore, sessionFor } from "../../../test/fakes";
 import { renderWithProviders } from "../../../test/render_with_providers";
@@ -20,6 +20,13 @@ class FakeLocation implements AppLocationPort {
   }
 }
 
+// A restored session keeps its renewal timer until the container goes, as at sign-out.
+const containers: Container[] = [];
+afterEach(() => {
+  cleanup();
+  for (const container of containers.splice(0)) container.dispose();
+});
+
 function gate(opened: string | null, signedIn: boolean) {
   const tokens = new MemoryTokenStore();
   if (signedIn) tokens.session = sessionFor("ada", 60 * 60_000);
@@ -29,6 +36,7 @@ function gate(opened: string | null, signedIn: boolean) {
     overrideNode(secureKeyValueStoreProvider, () => new MemorySecureKeyValueStore()),
     overrideNode(tokenStoreProvider, () => tokens),
   ]);
+  containers.push(container);
   renderWithProviders(
     <SessionGate location={location}>
       <Text>routes</Text>

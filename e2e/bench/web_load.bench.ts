@@ -22,9 +22,11 @@ const profiles: readonly Profile[] = [
   { name: "CPU slowed 4x", cpu: 4 },
   { name: "Fast 3G", cpu: 1, network: fast3g },
 ];
-const goals: Readonly<Record<string, string>> = {
-  "CPU slowed 4x": "<= 1.5 s",
-  "Fast 3G": "<= 3.0 s",
+/** The longest median each profile may take to show the user name field, in ms. */
+const goals: Readonly<Record<string, number>> = {
+  unthrottled: 1_000,
+  "CPU slowed 4x": 1_500,
+  "Fast 3G": 3_000,
 };
 const runs = 5;
 
@@ -135,6 +137,9 @@ const median = (values: number[]) => {
 };
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+/** A goal as printed: its bound, and whether this run kept to it. */
+const atMost = (value: number, limit: number, text: string) =>
+  `<= ${text}, ${value <= limit ? "met" : "NOT met"}`;
 const spread = (values: number[]) =>
   `${s(Math.min(...values))} to ${s(Math.max(...values))}`.replace(/ s to /, " to ");
 
@@ -180,21 +185,38 @@ async function main() {
         `user name field, ${profile.name}`,
         s(median(times)),
         s(median(plainTimes)),
-        goals[profile.name] ?? "-",
+        atMost(median(times), goals[profile.name] ?? 0, s(goals[profile.name] ?? 0)),
         `${spread(times)}${baselineServer ? `; baseline ${s(median(baselineTimes))}` : ""}`,
       ]);
     }
     const sizes = entrySizes();
-    rows.push(["cold load of /login on the wire", kb(coldBytes), kb(plainBytes), "<= 600 KB"]);
-    rows.push(["entry JavaScript, brotli", kb(sizes.brotli), "", "<= 350 KB"]);
-    rows.push(["entry JavaScript, gzip", kb(sizes.gzip), "", "<= 700 KB (hard limit in npm test)"]);
-    rows.push(["longest task in a cold start", `${longest.toFixed(0)} ms`, "", "<= 200 ms"]);
+    const kib = 1024;
     rows.push([
-      "main thread busy, idle signed-in 20 s",
-      s(await idleBusy(browser, server.origin)),
-      "",
-      "<= 0.5 s",
+      "cold load of /login on the wire",
+      kb(coldBytes),
+      kb(plainBytes),
+      atMost(coldBytes, 600 * kib, "600 KB"),
     ]);
+    rows.push([
+      "entry JavaScript, brotli",
+      kb(sizes.brotli),
+      "",
+      atMost(sizes.brotli, 350 * kib, "350 KB"),
+    ]);
+    rows.push([
+      "entry JavaScript, gzip",
+      kb(sizes.gzip),
+      "",
+      `${atMost(sizes.gzip, 700 * kib, "700 KB")} (hard limit in npm test)`,
+    ]);
+    rows.push([
+      "longest task in a cold start",
+      `${longest.toFixed(0)} ms`,
+      "",
+      atMost(longest, 200, "200 ms"),
+    ]);
+    const busy = await idleBusy(browser, server.origin);
+    rows.push(["main thread busy, idle signed-in 20 s", s(busy), "", atMost(busy, 500, "0.5 s")]);
 
     const width = Math.max(...rows.map((r) => r[0]?.length ?? 0));
     console.log(`Web load (median of ${runs} cold loads each)`);

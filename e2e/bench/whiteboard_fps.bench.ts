@@ -186,7 +186,8 @@ async function main() {
     for (const [name, fps, worst] of rows) {
       console.log(
         `${name.padEnd(width)}  ${median(fps).toFixed(1).padStart(6)} fps  ` +
-          `longest frame ${median(worst).toFixed(0).padStart(4)} ms  (runs: ${fps
+          `longest frame ${median(worst).toFixed(0).padStart(4)} ms  ` +
+          `(goal: at least 50 fps, ${median(fps) >= 50 ? "met" : "NOT met"})  (runs: ${fps
             .map((v) => v.toFixed(1))
             .join(", ")})`,
       );
@@ -194,7 +195,8 @@ async function main() {
     const empty = median(rows[1]?.[1] ?? []);
     const full = median(rows[2]?.[1] ?? []);
     console.log(
-      `fps over 2,000 strokes / over an empty page: ${(full / empty).toFixed(2)} (goal: close to 1)`,
+      `fps over 2,000 strokes / over an empty page: ${(full / empty).toFixed(2)}` +
+        ` (goal: at least 0.9, ${full / empty >= 0.9 ? "met" : "NOT met"})`,
     );
   } finally {
     await browser.close();

@@ -156,6 +156,20 @@ describe("AI tasks with the local provider", () => {
       assert.equal(image.statusCode, 200);
       const meta = await sharp(image.rawPayload).metadata();
       assert.deepEqual([meta.format, meta.width, meta.height], ["png", ...size], style);
+      // The paper stays light and the child's lines stay dark.
+      const { data, info } = await sharp(image.rawPayload)
+        .removeAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      const corner = [...data.subarray(0, info.channels)];
+      assert.ok(
+        corner.every((v) => v >= 220),
+        `${style}: corner ${corner.join(",")}`,
+      );
+      assert.ok(
+        data.reduce((low, v) => Math.min(low, v), 255) < 120,
+        `${style}: no dark line left`,
+      );
     }
   });
 

@@ -39,9 +39,13 @@ export class LocalStylizeProvider implements ImageProvider {
     throwIfAborted(signal);
     // Strength 0 keeps the sketch as drawn, 1 keeps only the styled picture.
     const keep = Math.min(1, Math.max(0, 1 - job.strength));
+    // The sketch laid over the styled picture at the opacity `keep`: a plain mix of the two.
+    // (Scaling both and adding them also scaled their alpha, which left the page grey.)
+    const lines = await sharp(base).ensureAlpha(keep).png().toBuffer();
     const out = await sharp(styled)
-      .linear(1 - keep, 0)
-      .composite([{ input: await sharp(base).linear(keep, 0).png().toBuffer(), blend: "add" }])
+      .removeAlpha()
+      .composite([{ input: lines, blend: "over" }])
+      .removeAlpha()
       .png()
       .toBuffer();
     throwIfAborted(signal);

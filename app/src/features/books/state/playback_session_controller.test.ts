@@ -140,6 +140,28 @@ describe("PlaybackSessionController", () => {
     expect(rig.player.nowPlaying?.title).toBe("Three");
   });
 
+  it("plays on with the next file when a file ends, whichever of its chapters was selected", async () => {
+    const rig = await openAndPlay();
+    rig.player.emit({ type: "position", positionMs: 15_000 });
+    // Position reports do not move the chapter: it is still the one playback started from.
+    expect(rig.controller.state.index).toBe(0);
+    rig.player.complete();
+    await settle();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(rig.controller.state.index).toBe(2);
+    expect(rig.player.source).toBe("http://media/f2?n=2");
+    expect(rig.controller.state.isPlaying).toBe(true);
+  });
+
+  it("finishes when the last file ends", async () => {
+    const rig = await openAndPlay(playbackRig(), playbackProgress("b1", "n1", "f2", 1000));
+    rig.player.complete();
+    await settle();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(rig.controller.state.completed).toBe(true);
+    expect(rig.server.saves.at(-1)).toMatchObject({ mediaFileId: "f2", completed: true });
+  });
+
   it("finishes at the end of the queue with a completed save, once", async () => {
     const rig = await openAndPlay(playbackRig(), playbackProgress("b1", "n1", "f2", 1000));
     await rig.controller.next();

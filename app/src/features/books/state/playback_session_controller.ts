@@ -798,7 +798,25 @@ export class PlaybackSessionController extends StateNotifier<PlaybackSessionStat
   private _onCompletion(): void {
     if (!this._listening()) return;
     this._recordCurrentProgress(true);
-    void this.next();
+    // The whole file has played, even when the last position report came from an earlier
+    // chapter of it: go on with the next file. A seek inside the ended file would leave the
+    // player stopped at that chapter.
+    const { queue, index } = this.state;
+    const file = queue[index]?.mediaFileId;
+    let following = index + 1;
+    while (following < queue.length && queue[following]?.mediaFileId === file) following++;
+    if (following < queue.length) void this._continueWith(following);
+    else void this._finishPlayback();
+  }
+
+  /** Plays on in the next file, unless the listener chose, stopped or left meanwhile. */
+  private async _continueWith(index: number): Promise<void> {
+    const target = this.state.queue[index];
+    await this.selectChapter(index);
+    const { status, currentItem, isPlaying } = this.state;
+    if (!this.mounted || status !== PlaybackLoadStatus.ready || isPlaying) return;
+    if (currentItem !== target) return;
+    await this.play();
   }
 
   private _onError(): void {

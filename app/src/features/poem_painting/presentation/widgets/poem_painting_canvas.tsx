@@ -2,22 +2,16 @@
  * The poem painting's drawing surfaces over Skia. Only the canvas gate imports this module,
  * once the drawing engine is ready (on the web CanvasKit arrives with this screen).
  *
- * Input comes as pointer events on the surface's view: the browser's own pointer events on
- * the web, React Native's pointer events on phones. Phones report a stylus there as "pen"
- * with its pressure but no eraser end, so an inverted stylus draws like a pen.
+ * Input comes through the platform's pointer adapter, as the whiteboard's canvas takes it:
+ * DOM pointer events on the web, gesture handler's pan on phones.
  */
-import { useEffect, useMemo, useRef, useState } from "react";
-import {
-  type LayoutChangeEvent,
-  Platform,
-  type PointerEvent,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from "react-native";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from "react-native";
 
+import type { CanvasPointerEvent } from "../../../../platform/canvas_pointer";
+import { CanvasPointerInput } from "../../../../platform/canvas_pointer_input";
 import { Skia, SkiaPictureView } from "../../../../platform/skia";
-import type { BrushProfile, PointerKind } from "../../../whiteboard/domain/brush_profile";
+import type { BrushProfile } from "../../../whiteboard/domain/brush_profile";
 import type {
   WhiteboardAspectRatio,
   WhiteboardErasure,
@@ -36,7 +30,7 @@ import {
 } from "../../domain/poem_painting_replay";
 import { BrushProfiles, StrokePressureStrategy } from "../../../whiteboard/domain/brush_profile";
 import type { ViewSize } from "../../domain/poem_painting_geometry";
-import { type PoemCanvasPointerEvent, PoemPaintingCanvasInput } from "./poem_painting_canvas_input";
+import { PoemPaintingCanvasInput } from "./poem_painting_canvas_input";
 import { PoemSketchPainter } from "./poem_sketch_painter";
 import { useReplayProgress } from "./use_replay_progress";
 
@@ -91,13 +85,13 @@ function usePaintCache(): WhiteboardPaintCache {
 const emptyErasures: readonly WhiteboardErasure[] = Object.freeze([]);
 
 /** The largest size of the scene's shape that fits the width given and most of the window. */
-function useFittedSize(viewport: WhiteboardViewport, heightRatio = 0.7) {
+function useFittedSize(viewport: WhiteboardViewport, heightRatio = 0.7, inset = 0) {
   const [width, setWidth] = useState(0);
   const window = useWindowDimensions();
   const aspect =
     viewport.width > 0 && viewport.height > 0 ? viewport.width / viewport.height : 0.75;
   const maxHeight = Math.max(120, window.height * heightRatio);
-  const fitted = Math.min(width, maxHeight * aspect);
+  const fitted = Math.max(0, Math.min(width - inset, maxHeight * aspect));
   const size: ViewSize = { width: fitted, height: fitted / aspect };
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   return { size, onLayout };
@@ -143,38 +137,8 @@ function record(painter: PoemSketchPainter, size: ViewSize) {
   return picture;
 }
 
-function pointerKind(event: PointerEvent["nativeEvent"]): PointerKind {
-  const type = (event as { pointerType?: string }).pointerType;
-  if (type === "pen") return (event.buttons & 32) !== 0 ? "invertedStylus" : "stylus";
-  if (type === "touch") return "touch";
-  return "mouse";
-}
-
-function toEvent(
-  phase: PoemCanvasPointerEvent["phase"],
-  event: PointerEvent,
-): PoemCanvasPointerEvent {
-  const native = event.nativeEvent;
-  return {
-    phase,
-    pointerId: native.pointerId,
-    x: native.offsetX,
-    y: native.offsetY,
-    kind: pointerKind(native),
-    pressure: native.pressure,
-    pressureMin: 0,
-    pressureMax: 1,
-  };
-}
-
-// The browser would otherwise scroll or select text under a finger that draws.
-const webDrawingStyle =
-  Platform.OS === "web"
-    ? ({ touchAction: "none", userSelect: "none", cursor: "crosshair" } as object)
-    : null;
-
 export function PoemPaintingCanvas(props: PoemPaintingCanvasProps) {
-  const { size, onLayout } = useFittedSize(props.viewport);
+  const { size, onLayout } = useFittedSize(props.viewport, undefined, 2 * outlineWidth);
   const [, repaint] = useState(0);
   const onStroke = useRef(props.onStroke);
   onStroke.current = props.onStroke;
@@ -200,34 +164,31 @@ export function PoemPaintingCanvas(props: PoemPaintingCanvasProps) {
     cache,
   });
   const picture = useSketchPicture(painter, size);
-  const handle = (phase: PoemCanvasPointerEvent["phase"]) => (event: PointerEvent) => {
-    if (phase === "down" && Platform.OS === "web") {
-      // A drag that leaves the canvas keeps drawing until the button is let go.
-      const target = (event.nativeEvent as unknown as { target?: Partial<Element> | null }).target;
-      target?.setPointerCapture?.(event.nativeEvent.pointerId);
-    }
-    input.current?.handle(toEvent(phase, event));
-  };
+  const onPointer = useCallback((event: CanvasPointerEvent) => {
+    // Hovering draws nothing; the drawing pointer's own cancel or up ends its stroke.
+    if (event.phase === "hover" || event.phase === "leave") return;
+    input.current?.handle({ ...event, phase: event.phase });
+  }, []);
 
   return (
     <View style={styles.frame} onLayout={onLayout}>
       <View
-        testID="poem_painting_canvas"
         accessibilityLabel={props.label}
-        style={[
-          { width: size.width, height: size.height, borderColor: props.outline },
-          styles.surface,
-          styles.outlined,
-          webDrawingStyle,
-        ]}
-        onPointerDown={handle("down")}
-        onPointerMove={handle("move")}
-        onPointerUp={handle("up")}
-        onPointerCancel={handle("cancel")}
+        style={[styles.outlined, { borderColor: props.outline }]}
       >
-        {size.width > 0 ? (
-          <SkiaPictureView picture={picture} pointerEvents="none" style={StyleSheet.absoluteFill} />
-        ) : null}
+        <CanvasPointerInput
+          testID="poem_painting_canvas"
+          onPointer={onPointer}
+          style={{ width: size.width, height: size.height }}
+        >
+          {size.width > 0 ? (
+            <SkiaPictureView
+              picture={picture}
+              pointerEvents="none"
+              style={StyleSheet.absoluteFill}
+            />
+          ) : null}
+        </CanvasPointerInput>
       </View>
     </View>
   );
@@ -274,9 +235,11 @@ export function PoemPaintingReplayCanvas(props: PoemPaintingReplayCanvasProps) {
   );
 }
 
+const outlineWidth = 1.5;
+
 const styles = StyleSheet.create({
   frame: { width: "100%", alignItems: "center" },
   surface: { borderRadius: 16, overflow: "hidden" },
   // Where the drawing area ends, on a surface the colour of the page.
-  outlined: { borderWidth: 1.5 },
+  outlined: { borderWidth: outlineWidth, borderRadius: 16, overflow: "hidden" },
 });

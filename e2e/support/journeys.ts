@@ -83,6 +83,23 @@ export async function parentWithChild(
   return account;
 }
 
+/** The same in Chinese: a new parent and a first child "小美" (PIN 1357), on the Today tab. */
+export async function parentWithChildInChinese(page: Page, prefix: string): Promise<Account> {
+  const account = newAccount(prefix);
+  await page.goto("/");
+  await page.getByRole("button", { name: "创建账号" }).click();
+  await field(page, "用户名").fill(account.username);
+  await field(page, "邮箱").fill(account.email);
+  await field(page, "密码").fill(account.password);
+  await page.getByRole("button", { name: "创建账号" }).click();
+  await field(page, "孩子昵称").fill("小美");
+  await field(page, "设置家长 PIN").fill("1357");
+  await field(page, "确认家长 PIN").fill("1357");
+  await page.getByRole("button", { name: "开始使用" }).click();
+  await expect(page).toHaveURL(/\/home\/today$/);
+  return account;
+}
+
 /** Types the parent PIN into the dialog that child mode shows before a parent's action. */
 export async function confirmParentPin(page: Page, pin = "2468") {
   const dialog = page.getByRole("dialog");

@@ -1,20 +1,11 @@
 import { expect, test } from "../support/fixtures.js";
+import { parentWithChildInChinese } from "../support/journeys.js";
 
 test.describe("in Chinese", () => {
   test.use({ locale: "zh-CN" });
 
   test("书架和书籍详情用中文显示，继续收听开始播放", async ({ app }) => {
-    await app.goto("/");
-    await app.getByRole("button", { name: "创建账号" }).click();
-    await app.getByRole("textbox", { name: "用户名" }).fill("shujia1");
-    await app.getByRole("textbox", { name: "邮箱" }).fill("shujia1@example.test");
-    await app.getByRole("textbox", { name: "密码" }).fill("secret-pass");
-    await app.getByRole("button", { name: "创建账号" }).click();
-    await app.getByRole("textbox", { name: "孩子昵称" }).fill("小美");
-    await app.getByRole("textbox", { name: "设置家长 PIN" }).fill("1357");
-    await app.getByRole("textbox", { name: "确认家长 PIN" }).fill("1357");
-    await app.getByRole("button", { name: "开始使用" }).click();
-    await expect(app).toHaveURL(/\/home\/today$/);
+    await parentWithChildInChinese(app, "shujia");
 
     await app.getByRole("tab", { name: "书" }).click();
     await expect(app.getByTestId("books_work_type_filter")).toContainText("类型：全部");

@@ -1,6 +1,10 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures.js";
-import { confirmParentPin, parentWithChild } from "../support/journeys.js";
+import {
+  confirmParentPin,
+  parentWithChild,
+  parentWithChildInChinese,
+} from "../support/journeys.js";
 
 /** Draws a zig-zag with the mouse across the canvas. */
 async function drawWithMouse(app: Page, offset = 0): Promise<void> {
@@ -239,17 +243,7 @@ test.describe("in Chinese", () => {
   test.use({ locale: "zh-CN" });
 
   test("孩子画今天的诗：读、想、画、取消后再让 AI 补全", async ({ app }) => {
-    await app.goto("/");
-    await app.getByRole("button", { name: "创建账号" }).click();
-    await app.getByRole("textbox", { name: "用户名" }).fill("shihua1");
-    await app.getByRole("textbox", { name: "邮箱" }).fill("shihua1@example.test");
-    await app.getByRole("textbox", { name: "密码" }).fill("secret-pass");
-    await app.getByRole("button", { name: "创建账号" }).click();
-    await app.getByRole("textbox", { name: "孩子昵称" }).fill("小美");
-    await app.getByRole("textbox", { name: "设置家长 PIN" }).fill("1357");
-    await app.getByRole("textbox", { name: "确认家长 PIN" }).fill("1357");
-    await app.getByRole("button", { name: "开始使用" }).click();
-    await expect(app).toHaveURL(/\/home\/today$/);
+    await parentWithChildInChinese(app, "shihua");
     await expect(app.getByText("还没有诗画作品，从今天的诗开始吧。")).toBeVisible();
 
     await app.getByRole("button", { name: "把这首诗画出来" }).click();

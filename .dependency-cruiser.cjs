@@ -65,12 +65,13 @@ module.exports = {
     {
       name: "presentation-not-app-wiring",
       comment:
-        "Screens import their feature's nodes, not app/; the route table is the one exception.",
+        "Screens import their feature's nodes, not app/; the route table is one exception, the " +
+        "drawing screens' shared chunk (loaded by the Skia gates) the other.",
       severity: "error",
       from: { path: "^app/src/features/[^/]+/presentation/" },
       to: {
         path: "^app/src/app/",
-        pathNot: "^app/src/app/router/app_paths\\.ts$",
+        pathNot: "^app/src/app/router/(app_paths|drawing_screens)\\.ts$",
       },
     },
     {

@@ -1,7 +1,9 @@
 // What the web app's first load carries: the entry JavaScript (the scripts index.html starts)
 // must stay within its gzip budget, must open with the compile hint, must not carry the
 // drawing engine, and must not carry the code of any route outside the few the first screen
-// needs. Every other route is fetched when first shown (app/src/app/router/routes_context.web.ts);
+// needs. Neither the entry nor the chunk every on-demand route waits for (and the first page
+// prefetches) may hold Skia or reanimated: they belong to the drawing screens' own chunk.
+// Every other route is fetched when first shown (app/src/app/router/routes_context.web.ts);
 // a route's screen found in the entry means something the entry loads imports it directly.
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
@@ -28,6 +30,32 @@ let brotli = 0;
 const failures = [];
 /** Repository paths ("app/src/routes/login.tsx") of every module the entry scripts hold. */
 const entryModules = new Set();
+const drawingOnly =
+  /(^|\/)node_modules\/(@shopify\/react-native-skia|canvaskit-wasm|react-native-reanimated|react-native-worklets)\//;
+/** The modules of a script from its source map, or null (and a failure) without one. */
+function modulesOf(name) {
+  const map = path.join(maps, `${name}.map`);
+  if (!existsSync(map)) {
+    failures.push(`no source map for ${name} in ${path.relative(root, maps)}; rebuild the web app`);
+    return null;
+  }
+  return JSON.parse(readFileSync(map, "utf8")).sources.map(
+    (s) => s.replace(/^\/+/, "").split("?")[0],
+  );
+}
+function refuseDrawingModules(what, modules) {
+  const found = [
+    ...new Set(modules.filter((m) => drawingOnly.test(m)).map((m) => drawingOnly.exec(m)[2])),
+  ];
+  if (found.length > 0) {
+    failures.push(`${what} holds ${found.join(", ")}; only the drawing screens' chunk may`);
+  }
+}
+const sharedSrc = /<meta name="tallowen-shared-chunk" content="([^"]+)"/.exec(html)?.[1];
+if (sharedSrc) {
+  const modules = modulesOf(path.basename(sharedSrc));
+  if (modules) refuseDrawingModules(`the shared chunk ${sharedSrc}`, modules);
+}
 for (const src of entries) {
   const name = path.basename(src);
   const code = readFileSync(path.join(jsDir, name));
@@ -39,14 +67,10 @@ for (const src of entries) {
   if (/CanvasKitInit|canvaskit\.wasm/.test(code.toString("utf8"))) {
     failures.push(`${src} contains CanvasKit; it must load lazily on the drawing screens`);
   }
-  const map = path.join(maps, `${name}.map`);
-  if (!existsSync(map)) {
-    failures.push(`no source map for ${name} in ${path.relative(root, maps)}; rebuild the web app`);
-    continue;
-  }
-  for (const source of JSON.parse(readFileSync(map, "utf8")).sources) {
-    entryModules.add(source.replace(/^\/+/, "").split("?")[0]);
-  }
+  const modules = modulesOf(name);
+  if (!modules) continue;
+  refuseDrawingModules(src, modules);
+  for (const source of modules) entryModules.add(source);
 }
 
 // The entry routes are the ones the routes context's first filter takes.

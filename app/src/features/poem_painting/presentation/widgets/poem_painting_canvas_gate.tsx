@@ -17,13 +17,14 @@ import type {
 type CanvasModule = typeof CanvasModuleType;
 
 // The drawing code is evaluated only through the gate, once the drawing engine is ready; the
-// sketch's PNG waits for the same module, so it never runs before the engine is there.
+// sketch's PNG waits for the same module, so it never runs before the engine is there. All
+// drawing code shares one chunk, so Skia never lands in the one every route waits for.
 let arrived: (module: CanvasModule) => void = () => undefined;
 const canvasModule = new Promise<CanvasModule>((resolve) => {
   arrived = resolve;
 });
 const loadCanvasModule = () =>
-  import("./poem_painting_canvas").then((module) => {
+  import("../../../../app/router/drawing_screens").then((module) => {
     arrived(module);
     return module;
   });

@@ -8,8 +8,11 @@ import { useZivezorTheme } from "../../../../shared/theme/zivezor_theme";
 import { AppButton } from "../../../../shared/widgets/app_button";
 
 // Imported only once the drawing engine is up: the page's modules evaluate Skia's API on load.
+// All drawing code shares one chunk, so Skia never lands in the one every route waits for.
 const loadEditor = () =>
-  import("./whiteboard_editor_page").then((m) => ({ default: m.WhiteboardEditorPage }));
+  import("../../../../app/router/drawing_screens").then((m) => ({
+    default: m.WhiteboardEditorPage,
+  }));
 
 /** `/whiteboards/:id`: the editor of the path's whiteboard, once Skia has arrived. */
 export function WhiteboardEditorRoute() {

@@ -3,6 +3,9 @@
  * also carries the declarative renderer and its animation bindings, which pull in
  * react-native-reanimated (677 KB) for screens that only paint pictures. See skia.ts.
  */
+// What the index would set up first: the registry the picture views draw through.
+import "@shopify/react-native-skia/lib/module/skia/NativeSetup";
+
 export { Skia } from "@shopify/react-native-skia/lib/module/skia";
 export {
   AlphaType,

@@ -10,9 +10,24 @@ for (const journey of journeys) {
     test.use({ locale: journey.locale });
 
     test("the app opens on the start-up frame with the build label", async ({ app }) => {
+      // Signed out, the session is restored within a frame or two, so the start-up frame is
+      // caught as it is drawn rather than looked for afterwards.
+      await app.addInitScript(() => {
+        const seen: { version?: string; progress?: string } = {};
+        Object.assign(window, { startupSeen: seen });
+        new MutationObserver(() => {
+          const version = document.querySelector('[data-testid="startup-version"]');
+          const progress = document.querySelector('[data-testid="startup-progress"]');
+          if (version && seen.version === undefined) seen.version = version.textContent ?? "";
+          if (progress && seen.progress === undefined) {
+            seen.progress = `${progress.getAttribute("role")}:${progress.getAttribute("aria-label")}`;
+          }
+        }).observe(document, { childList: true, subtree: true });
+      });
       await app.goto("/");
-      await expect(app.getByTestId("startup-version")).toHaveText("v1.2.11 (10115)");
-      await expect(app.getByRole("progressbar", { name: journey.loading })).toBeVisible();
+      await expect
+        .poll(() => app.evaluate(() => (window as unknown as { startupSeen: object }).startupSeen))
+        .toEqual({ version: "v1.2.11 (10115)", progress: `progressbar:${journey.loading}` });
       await expect(app).toHaveTitle(journey.title);
       await expect(app.locator("html")).toHaveAttribute("lang", journey.lang);
     });

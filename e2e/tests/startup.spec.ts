@@ -37,16 +37,27 @@ for (const journey of journeys) {
 test("an unknown app path typed in the address bar starts over at the start-up frame", async ({
   app,
 }) => {
-  const pages: string[] = [];
-  app.on("framenavigated", (frame) => {
-    if (frame === app.mainFrame()) pages.push(new URL(frame.url()).pathname);
+  // Every address the page shows, loads and history changes alike, in order.
+  await app.addInitScript(() => {
+    const shown: string[] = [location.pathname];
+    (window as unknown as { __shown: string[] }).__shown = shown;
+    for (const method of ["pushState", "replaceState"] as const) {
+      const original = history[method].bind(history);
+      history[method] = (...args: Parameters<History["pushState"]>) => {
+        original(...args);
+        if (shown[shown.length - 1] !== location.pathname) shown.push(location.pathname);
+      };
+    }
   });
   const response = await app.goto("/no/such/screen");
   expect(response?.status()).toBe(200);
-  // Signed out, the start-up frame hands over to sign-in, not back to the unknown path.
-  await expect(app).toHaveURL(/\/login$/);
-  // It started over at "/", the start-up frame, and never went back to the unknown path.
-  expect(pages).toContain("/");
-  expect(pages.slice(pages.indexOf("/"))).not.toContain("/no/such/screen");
+  // Signed out, the start-up frame hands over to sign-in, not back to the unknown path. The
+  // sign-in page is built only once the routes are open, so by then any jump back is recorded.
   await expect(app.getByRole("button", { name: "Sign in" })).toBeVisible();
+  await expect(app).toHaveURL(/\/login$/);
+  const shown = await app.evaluate(() => (window as unknown as { __shown: string[] }).__shown);
+  // It started over at "/", the start-up frame, and never went back to the unknown path.
+  expect(shown).toContain("/");
+  expect(shown.slice(1)).not.toContain("/no/such/screen");
+  expect(shown[shown.length - 1]).toBe("/login");
 });

@@ -7,10 +7,12 @@ import { AppMode } from "../features/parent_center/state/app_mode_controller";
 import { resolveAppLocale } from "../l10n/app_locale";
 import { lookupAppLocalizations, type AppLocalizations } from "../l10n/app_localizations";
 import { LocalizationsProvider } from "../l10n/localizations_context";
+import { platformAppLocation } from "../platform/app_location";
 import { platformAppTitle } from "../platform/app_title";
 import { useDevicePrimaryLocale } from "../platform/locale";
 import { ContainerProvider, useContainer, useWatch } from "../shared/hooks/container_hooks";
 import { appLanguageStoreProvider, appModeProvider } from "./bootstrap_providers";
+import { isRoutedPath } from "./router/route_table_paths";
 import { prefetchRoutesWhenIdle, routesContext } from "./router/routes_context";
 import { SessionGate } from "./shell/session_gate";
 import { paperSettings } from "../shared/widgets/app_icon";
@@ -33,14 +35,26 @@ export function TallowenMobileApp(props: TallowenMobileAppProps) {
     <ContainerProvider container={container}>
       <AppProviders localizations={props.localizations}>
         {props.children ?? (
-          <SessionGate>
-            <ExpoRoot context={routesContext} />
+          <SessionGate routed={isRouted}>
+            <Routes />
             <PrefetchRoutes />
           </SessionGate>
         )}
       </AppProviders>
     </ContainerProvider>
   );
+}
+
+const isRouted = (location: string) => isRoutedPath(routesContext.keys(), location);
+
+/**
+ * The router, opened at the address the session gate left. Left to itself it opens at the
+ * address the page was loaded at, read when its code first ran: an unknown path or a signed-out
+ * reload would jump back there after the gate had moved on, and then away again.
+ */
+function Routes() {
+  const [opened] = useState(() => platformAppLocation.current() ?? undefined);
+  return <ExpoRoot context={routesContext} location={opened} />;
 }
 
 /** Runs once the routes are open, so the first screen is built before anything is fetched. */

@@ -5,7 +5,11 @@ import { renderWithProviders } from "../../../test/render_with_providers";
 import { Container, overrideNode } from "../../core/di/container";
 import type { AppLocationPort } from "../../core/platform/app_location_port";
 import { MemorySecureKeyValueStore } from "../../platform/secure_store.memory";
-import { secureKeyValueStoreProvider, tokenStoreProvider } from "../bootstrap_providers";
+import {
+  secureKeyValueStoreProvider,
+  startLocationProvider,
+  tokenStoreProvider,
+} from "../bootstrap_providers";
 import { SessionGate } from "./session_gate";
 
 class FakeLocation implements AppLocationPort {
@@ -27,7 +31,7 @@ afterEach(() => {
   for (const container of containers.splice(0)) container.dispose();
 });
 
-function gate(opened: string | null, signedIn: boolean) {
+function gate(opened: string | null, signedIn: boolean, routed?: (location: string) => boolean) {
   const tokens = new MemoryTokenStore();
   if (signedIn) tokens.session = sessionFor("ada", 60 * 60_000);
   const load = jest.spyOn(tokens, "load");
@@ -38,12 +42,12 @@ function gate(opened: string | null, signedIn: boolean) {
   ]);
   containers.push(container);
   renderWithProviders(
-    <SessionGate location={location}>
+    <SessionGate location={location} routed={routed}>
       <Text>routes</Text>
     </SessionGate>,
     { container },
   );
-  return { location, load };
+  return { location, load, start: container.read(startLocationProvider) };
 }
 
 describe("SessionGate", () => {
@@ -86,5 +90,19 @@ describe("SessionGate", () => {
     expect(location.shown).toEqual([]);
     expect(load).toHaveBeenCalledTimes(1);
     expect(screen.getByText("routes")).toBeOnTheScreen();
+  });
+
+  // The routes open at the address the gate left, so the place to return to is the one the
+  // page was opened at, kept before the gate moves the address.
+  const unknown = () => false;
+  it.each([
+    ["/home/me?tab=2", true, "/home/me?tab=2", undefined],
+    ["/home/me", false, "/home/me", undefined],
+    ["/no/such/screen", false, null, unknown],
+    ["/login", false, null, undefined],
+  ])("opened at %s, signed in %s: returns to %s", async (opened, signedIn, pending, routed) => {
+    const { start } = gate(opened, signedIn, routed);
+    await act(async () => {});
+    expect(start.pending).toBe(pending);
   });
 });

@@ -10,6 +10,7 @@ import {
   appModulesControllerProvider,
   authControllerProvider,
   childProfileControllerProvider,
+  startLocationProvider,
 } from "../bootstrap_providers";
 import { pathOf, resolveLocation } from "../router/app_navigation";
 import { AppPaths } from "../router/app_paths";
@@ -23,12 +24,22 @@ const signInPaths: ReadonlySet<string> = new Set([AppPaths.login, AppPaths.regis
  * shows, and opens the routes where the guard would have sent the user by then. A cold load of
  * "/login" then builds the sign-in page once, instead of building it under the guard's cover,
  * going to "/" to restore the session and coming back.
+ *
+ * The routes open at the address the gate leaves, so the place to return to after start-up
+ * is kept here, before the gate moves the address.
  */
 export function SessionGate(props: {
   readonly children: ReactNode;
   readonly location?: AppLocationPort;
+  /** Whether a location is a screen of the route table; an unknown one is not returned to. */
+  readonly routed?: (location: string) => boolean;
 }) {
   const location = props.location ?? platformAppLocation;
+  const start = useNode(startLocationProvider);
+  useState(() => {
+    const opened = location.current();
+    if (opened !== null) start.capture(props.routed?.(opened) === false ? AppPaths.root : opened);
+  });
   const l10n = useL10n();
   const container = useContainer();
   const controller = useNode(authControllerProvider);

@@ -81,6 +81,7 @@ test("a parent registers, onboards and reaches the tabs with the keyboard alone"
   await app.keyboard.type("2468");
   await app.keyboard.press("Enter");
   await expect(app).toHaveURL(/\/home\/today$/);
+  await expect(app.getByRole("button", { name: "Start reading" })).toBeVisible();
 
   // From the top of the page, through the Today screen's cards, to the tab bar.
   await tabTo(app, "Me", 40);

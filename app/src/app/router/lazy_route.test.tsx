@@ -17,6 +17,26 @@ describe("lazyRoute", () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it("shows a spinner only once the code is slow to arrive", async () => {
+    jest.useFakeTimers();
+    try {
+      let arrive: (module: RouteModule) => void = () => undefined;
+      const Route = lazyRoute(
+        () => new Promise<RouteModule>((resolve) => (arrive = resolve)),
+      ).default;
+      renderWithProviders(<Route />);
+      act(() => jest.advanceTimersByTime(250));
+      expect(screen.queryByLabelText("Loading")).toBeNull();
+      act(() => jest.advanceTimersByTime(100));
+      expect(screen.getByLabelText("Loading")).toBeOnTheScreen();
+      await act(async () => arrive({ default: Books as RouteModule["default"] }));
+      expect(screen.getByText("books")).toBeOnTheScreen();
+      expect(screen.queryByLabelText("Loading")).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it("offers a retry when the code cannot be fetched, and fetches again on it", async () => {
     const load = jest
       .fn<Promise<RouteModule>, []>()

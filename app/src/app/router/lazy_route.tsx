@@ -11,6 +11,10 @@ import { StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 import { useL10n } from "../../l10n/localizations_context";
 import { AppButton } from "../../shared/widgets/app_button";
+import { LoadingScreen } from "../../shared/widgets/lazy_screen";
+
+// Long enough that a cached chunk shows no spinner, short enough that a slow one is not a blank.
+const spinnerDelayMs = 300;
 
 export interface RouteModule {
   readonly default: ComponentType<object>;
@@ -40,7 +44,9 @@ export function lazyRoute(load: () => Promise<RouteModule>): RouteModule {
     };
     return (
       <LoadBoundary key={attempt} retry={retry}>
-        <Suspense fallback={null}>{createElement(screen, props)}</Suspense>
+        <Suspense fallback={<LoadingScreen delayMs={spinnerDelayMs} />}>
+          {createElement(screen, props)}
+        </Suspense>
       </LoadBoundary>
     );
   }

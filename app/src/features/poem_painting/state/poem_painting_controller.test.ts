@@ -432,7 +432,7 @@ describe("PoemPaintingController generate", () => {
 });
 
 describe("PoemPaintingController cancel", () => {
-  it("before the task exists sends no cancel request; the poll sees the flag", async () => {
+  it("before the task exists cancels it once the server has made it, and never polls", async () => {
     const { server, controller } = await atDrawStepWithSketch();
     const release = server.hold("submit");
     const running = controller.generate(png, PoemPaintingStyle.watercolor);
@@ -443,9 +443,12 @@ describe("PoemPaintingController cancel", () => {
       step: PoemPaintingStep.draw,
       errorMessage: "generation-cancelled",
     });
+    expect(server.calls.filter((c) => c.startsWith("cancel"))).toEqual([]);
     release();
     await running;
-    expect(server.calls.filter((c) => c.startsWith("cancel"))).toEqual([]);
+    expect(server.calls.filter((c) => c.startsWith("cancel"))).toEqual([
+      expect.stringMatching(/^cancel task-/),
+    ]);
     expect(server.calls).not.toContain("poll");
     expect(server.calls).not.toContain("status failed");
     expect(controller.state.step).toBe(PoemPaintingStep.draw);

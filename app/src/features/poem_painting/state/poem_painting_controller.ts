@@ -273,6 +273,8 @@ export class PoemPaintingController extends StateNotifier<PoemPaintingState> {
       const resultUrl = await this._repository.whiteboardGenerate(
         (taskId) => {
           attempt.taskId = taskId;
+          // Cancelled while the server was making it: the task would otherwise run to its end.
+          if (attempt.cancelled) void this._repository.whiteboardCancel(taskId);
         },
         prompt,
         sketchUrl,
@@ -320,7 +322,7 @@ export class PoemPaintingController extends StateNotifier<PoemPaintingState> {
         }),
       );
     }
-    // Before the server has made the task there is nothing to cancel: the poll sees the flag.
+    // A task not made yet is cancelled as soon as its id arrives.
     if (attempt.taskId !== undefined) await this._repository.whiteboardCancel(attempt.taskId);
   }
 

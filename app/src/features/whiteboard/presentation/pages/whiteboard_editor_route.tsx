@@ -19,8 +19,10 @@ export function WhiteboardEditorRoute() {
   const params = useLocalSearchParams();
   const raw = params["id"];
   const id = (Array.isArray(raw) ? raw[0] : raw) ?? "";
+  // Another whiteboard is another editor: no state of the last one carries over.
   return (
     <SkiaGate
+      key={id}
       getComponent={loadEditor}
       componentProps={{ id }}
       fallback={<DrawingLoading />}

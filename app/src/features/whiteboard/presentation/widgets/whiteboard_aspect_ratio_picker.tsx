@@ -1,6 +1,7 @@
 import { StyleSheet, View } from "react-native";
 import { Chip } from "react-native-paper";
 
+import { ariaPressed } from "../../../../shared/widgets/aria_pressed";
 import { WhiteboardAspectRatio } from "../../domain/whiteboard_models";
 
 /** One chip per canvas shape; the chosen one is marked and choosing it again does nothing. */
@@ -20,7 +21,7 @@ export function WhiteboardAspectRatioPicker(props: {
             showSelectedCheck={false}
             mode={selected ? "flat" : "outlined"}
             accessibilityState={{ selected }}
-            aria-selected={selected}
+            {...ariaPressed(selected)}
             onPress={() => {
               if (!selected) props.onSelected(ratio);
             }}

@@ -98,30 +98,22 @@ export function WhiteboardToolbar(props: WhiteboardToolbarProps) {
           />
         ) : (
           <>
-            <ToolbarButton
-              icon="refresh"
-              label={texts.aiRedraw}
-              testID="whiteboard_ai_redraw_button"
-              onPress={props.onAiRedraw}
-            />
-            <ToolbarButton
-              icon="auto-fix"
-              label={texts.magicWand}
-              testID="whiteboard_magic_wand_button"
-              onPress={props.onMagicWand}
-            />
-            <ToolbarButton
-              icon="creation"
-              label={texts.refineSketch}
-              testID="whiteboard_sketch_refine_button"
-              onPress={props.onSketchRefine}
-            />
-            <ToolbarButton
-              icon="book-open-page-variant"
-              label={texts.storybookPage}
-              testID="whiteboard_storybook_button"
-              onPress={props.onStorybookPage}
-            />
+            {(
+              [
+                ["refresh", texts.aiRedraw, "ai_redraw", props.onAiRedraw],
+                ["auto-fix", texts.magicWand, "magic_wand", props.onMagicWand],
+                ["creation", texts.refineSketch, "sketch_refine", props.onSketchRefine],
+                ["book-open-page-variant", texts.storybookPage, "storybook", props.onStorybookPage],
+              ] as const
+            ).map(([icon, label, id, onPress]) => (
+              <ToolbarButton
+                key={id}
+                icon={icon}
+                label={label}
+                testID={`whiteboard_${id}_button`}
+                onPress={onPress}
+              />
+            ))}
           </>
         )}
       </ScrollView>

@@ -12,6 +12,7 @@ import {
   ProviderError,
   strengthFromPrompt,
 } from "./provider.js";
+import { lockAccountRow } from "../db/account_lock.js";
 
 export interface TaskRequest {
   readonly type: string;
@@ -91,12 +92,7 @@ export class AiTaskService {
     const id = randomUUID();
     const now = this.now();
     await this.db.transaction().execute(async (trx) => {
-      // Locks the account's row, so two submits cannot both see room for one more.
-      await trx
-        .updateTable("users")
-        .set((eb) => ({ id: eb.ref("id") }))
-        .where("id", "=", userId)
-        .execute();
+      await lockAccountRow(trx, userId);
       const { n } = await trx
         .selectFrom("ai_tasks")
         .select((eb) => eb.fn.countAll<number>().as("n"))

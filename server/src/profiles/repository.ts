@@ -2,6 +2,7 @@ import type { Selectable } from "kysely";
 import type { Clock } from "../clock.js";
 import type { Db } from "../db/database.js";
 import type { ChildProfilesTable } from "../db/tables.js";
+import { lockAccountRow } from "../db/account_lock.js";
 
 export const ageBands = ["young", "older"] as const;
 export type AgeBand = (typeof ageBands)[number];
@@ -87,13 +88,7 @@ export class ChildProfileRepository {
   async create(parentUserId: number, input: ChildProfileInput): Promise<ChildProfile> {
     const now = new Date(this.clock()).toISOString();
     return this.db.transaction().execute(async (trx) => {
-      // Writing the parent's row first locks it (on SQLite, the database), so two creates
-      // racing cannot both see room for one more.
-      await trx
-        .updateTable("users")
-        .set((eb) => ({ id: eb.ref("id") }))
-        .where("id", "=", parentUserId)
-        .execute();
+      await lockAccountRow(trx, parentUserId);
       const { n } = await trx
         .selectFrom("child_profiles")
         .select((eb) => eb.fn.countAll<number>().as("n"))

@@ -4,6 +4,7 @@ import type { Clock } from "../clock.js";
 import type { Db } from "../db/database.js";
 import type { WhiteboardPagesTable, WhiteboardsTable } from "../db/tables.js";
 import type { AiLayer } from "./payload.js";
+import { lockAccountRow } from "../db/account_lock.js";
 
 export const aspectRatios = ["1:1", "4:3", "3:4", "16:9", "9:16", "2:3", "3:2"] as const;
 export const workflowStatuses = ["draft", "generating", "completed", "failed"] as const;
@@ -148,12 +149,7 @@ export class WhiteboardRepository {
     const id = randomUUID();
     const pageId = randomUUID();
     await this.db.transaction().execute(async (trx) => {
-      // Writing the account's row first serialises creates of one account, so the count holds.
-      await trx
-        .updateTable("users")
-        .set((eb) => ({ id: eb.ref("id") }))
-        .where("id", "=", userId)
-        .execute();
+      await lockAccountRow(trx, userId);
       const { n } = await trx
         .selectFrom("whiteboards")
         .select((eb) => eb.fn.countAll<number>().as("n"))

@@ -21,11 +21,9 @@ import {
   rmSync,
   writeFileSync,
 } from "node:fs";
-import { createRequire } from "node:module";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
+import { canvasKitWasmPath, root } from "./canvaskit_wasm.mjs";
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const dist = path.resolve(process.argv[2] ?? path.join(root, "app", "dist"));
 const js = path.join(dist, "_expo", "static", "js", "web");
 export const mapsDir = (distDir) =>
@@ -44,13 +42,9 @@ for (const name of readdirSync(js)) {
   }
 }
 
-const appRequire = createRequire(path.join(root, "app", "package.json"));
-const canvasKitWasm = path.join(
-  path.dirname(appRequire.resolve("canvaskit-wasm/package.json")),
-  "bin",
-  "full",
-  "canvaskit.wasm",
-);
+const canvasKitWasm = canvasKitWasmPath();
+// The development server's unhashed copy (tools/dev_canvaskit.mjs) has no place in a build.
+rmSync(path.join(dist, "canvaskit.wasm"), { force: true });
 const wasmBytes = readFileSync(canvasKitWasm);
 const wasmName = `canvaskit.${createHash("md5").update(wasmBytes).digest("hex")}.wasm`;
 const wasmDir = path.join(dist, "_expo", "static", "wasm");

@@ -11,7 +11,7 @@ import { StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 import { useL10n } from "../../l10n/localizations_context";
 import { AppButton } from "../../shared/widgets/app_button";
-import { LoadingScreen } from "../../shared/widgets/lazy_screen";
+import { LoadingScreen } from "../../shared/widgets/loading_screen";
 
 // Long enough that a cached chunk shows no spinner, short enough that a slow one is not a blank.
 const spinnerDelayMs = 300;

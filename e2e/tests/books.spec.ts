@@ -1,5 +1,12 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures.js";
+import {
+  addToPlaylist,
+  continueListening,
+  miniPlayer,
+  openBooks,
+  playChapter,
+} from "../support/books.js";
 import { parentWithChild } from "../support/journeys.js";
 
 // The browser's media controls have no API to press them from a page; the handlers the app
@@ -24,14 +31,6 @@ async function pressMedia(page: Page, action: string) {
     handlers.get(name)?.({ action: name });
   }, action);
 }
-
-async function openBooks(page: Page) {
-  await page.getByRole("tab", { name: "Books" }).click();
-  await expect(page).toHaveURL(/\/home\/books$/);
-  await expect(page.getByRole("link", { name: "A very tall man" })).toBeVisible();
-}
-
-const miniPlayer = (page: Page) => page.getByTestId("book_mini_player");
 
 test("the bookshelf filters by type, and a book plays from its detail screen", async ({ app }) => {
   await captureMediaSession(app);
@@ -79,26 +78,19 @@ test("a pause saves the place: after a reload the shelf continues at that chapte
 }) => {
   await parentWithChild(app, { nickname: "Mei" });
   await openBooks(app);
-  await app.getByRole("link", { name: "A very tall man" }).click();
-  await app.getByRole("button", { name: "Chapter 3 · 他的床太短了。" }).click();
-  const toggle = app.getByTestId("floating_player_toggle");
-  await expect(toggle).toHaveAttribute("aria-label", "Pause");
+  await playChapter(app, "A very tall man", "Chapter 3 · 他的床太短了。");
   const saved = app.waitForResponse(
     (r) => r.url().endsWith("/api/v1/books/progress") && r.request().method() === "POST",
   );
-  await toggle.click();
+  await app.getByTestId("floating_player_toggle").click();
   expect((await saved).ok()).toBe(true);
 
   await app.reload();
   await expect(app.getByText("A very tall man").first()).toBeVisible();
   await app.goto("/home/books");
   await expect(app.getByRole("link", { name: "A very tall man" })).toBeVisible();
-  const resume = app.getByTestId("continue_listening_card");
-  await expect(resume).toContainText("A very tall man");
-  await expect(resume).toContainText("他的床太短了。");
-  await app.screenshot({ path: test.info().outputPath("continue.png") });
-  await resume.click();
-  await expect(miniPlayer(app)).toContainText("他的床太短了。");
+  await expect(app.getByTestId("continue_listening_card")).toContainText("A very tall man");
+  await continueListening(app, "他的床太短了。", test.info().outputPath("continue.png"));
 });
 
 test("the playlist takes two books, reorders by its move buttons and by dragging, and removes", async ({
@@ -106,14 +98,9 @@ test("the playlist takes two books, reorders by its move buttons and by dragging
 }) => {
   await parentWithChild(app, { nickname: "Mei" });
   await openBooks(app);
-  const add = (title: string) =>
-    app
-      .getByRole("link", { name: title })
-      .locator("xpath=..")
-      .getByRole("button", { name: "Add to playlist" });
-  await add("A very tall man").click();
+  await addToPlaylist(app, "A very tall man");
   await expect(miniPlayer(app)).toBeVisible();
-  await add("What are you doing?").click();
+  await addToPlaylist(app, "What are you doing?");
   await expect(app.getByText("Added to playlist").last()).toBeVisible();
 
   await miniPlayer(app).getByRole("button", { name: "Open playlist" }).click();

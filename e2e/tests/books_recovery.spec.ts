@@ -1,14 +1,13 @@
 import { expect, test } from "../support/fixtures.js";
+import { openBooks, playChapter } from "../support/books.js";
 import { parentWithChild } from "../support/journeys.js";
 
 test("playback that fails while the server is unreachable recovers after Retry", async ({
   app,
 }) => {
   await parentWithChild(app, { nickname: "Mei" });
-  await app.getByRole("tab", { name: "Books" }).click();
-  await app.getByRole("link", { name: "A very tall man" }).click();
-  await app.getByRole("button", { name: "Chapter 1 · 他的锄头太短了。" }).click();
-  await expect(app.getByTestId("floating_player_toggle")).toHaveAttribute("aria-label", "Pause");
+  await openBooks(app);
+  await playChapter(app, "A very tall man", "Chapter 1 · 他的锄头太短了。");
   await app.goBack();
   await app.getByTestId("mini_player_body").getByRole("button").first().click();
   await expect(app).toHaveURL(/\/books\/0001\/player/);

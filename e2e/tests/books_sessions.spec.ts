@@ -3,20 +3,19 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page, Route } from "@playwright/test";
 import { expect, test } from "../support/fixtures.js";
+import {
+  addToPlaylist,
+  continueListening,
+  miniPlayer,
+  openBooks,
+  playChapter,
+} from "../support/books.js";
 import { openChildProfiles, parentWithChild } from "../support/journeys.js";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const firstFile = readFileSync(
   path.resolve(here, "../../server/content/books/media/0001-zh-1.mp3"),
 );
-
-const miniPlayer = (page: Page) => page.getByTestId("book_mini_player");
-
-async function openBooks(page: Page) {
-  await page.getByRole("tab", { name: "Books" }).click();
-  await expect(page).toHaveURL(/\/home\/books$/);
-  await expect(page.getByRole("link", { name: "A very tall man" })).toBeVisible();
-}
 
 /** Seconds of a duration text such as "1 min 5 s". */
 function secondsOf(text: string | null): number {
@@ -72,11 +71,7 @@ test("a playback link that expires while the book plays is renewed, and the book
   );
 
   await openBooks(app);
-  await app
-    .getByRole("link", { name: "A very tall man" })
-    .locator("xpath=..")
-    .getByRole("button", { name: "Add to playlist" })
-    .click();
+  await addToPlaylist(app, "A very tall man");
   await expect(miniPlayer(app).getByRole("button", { name: "Pause", exact: true })).toBeVisible();
   expect((await refused).status()).toBe(403);
   await renewed;
@@ -110,9 +105,7 @@ test("one child's listening is its own: another child starts afresh, and the fir
   await back();
 
   await openBooks(app);
-  await app.getByRole("link", { name: "A very tall man" }).click();
-  await app.getByRole("button", { name: "Chapter 3 · 他的床太短了。" }).click();
-  await expect(app.getByTestId("floating_player_toggle")).toHaveAttribute("aria-label", "Pause");
+  await playChapter(app, "A very tall man", "Chapter 3 · 他的床太短了。");
   await app.goBack();
   await expect(miniPlayer(app)).toContainText("他的床太短了。");
 
@@ -157,11 +150,7 @@ test("one child's listening is its own: another child starts afresh, and the fir
   await expect(cards).toHaveCount(1);
   await back();
   await openBooks(app);
-  const resume = app.getByTestId("continue_listening_card");
-  await expect(resume).toContainText("他的床太短了。");
-  await app.screenshot({ path: test.info().outputPath("mei-shelf.png") });
-  await resume.click();
-  await expect(miniPlayer(app)).toContainText("他的床太短了。");
+  await continueListening(app, "他的床太短了。", test.info().outputPath("mei-shelf.png"));
 });
 
 test("a place found with the slider survives a reload, and listening goes on from it", async ({
@@ -169,9 +158,7 @@ test("a place found with the slider survives a reload, and listening goes on fro
 }) => {
   await parentWithChild(app, { nickname: "Mei" });
   await openBooks(app);
-  await app.getByRole("link", { name: "A very tall man" }).click();
-  await app.getByRole("button", { name: "Chapter 3 · 他的床太短了。" }).click();
-  await expect(app.getByTestId("floating_player_toggle")).toHaveAttribute("aria-label", "Pause");
+  await playChapter(app, "A very tall man", "Chapter 3 · 他的床太短了。");
   await app.goBack();
   await miniPlayer(app)
     .getByRole("button", { name: /^A very tall man, / })

@@ -2,3 +2,8 @@
 export class FormatError extends Error {
   override readonly name = "FormatError";
 }
+
+/** A JSON value of the wrong type where a record needs a number or a list. */
+export class DecodeTypeError extends TypeError {
+  override readonly name = "DecodeTypeError";
+}

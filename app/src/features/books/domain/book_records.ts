@@ -1,29 +1,15 @@
 import { FormatError } from "../../../core/error/format_error";
 import { isJsonObject, messageText, type JsonObject } from "../../../core/network/api_envelope";
 import {
+  jsonFlag as flag,
+  jsonInteger as numberOf,
+  jsonObjects as objectList,
   jsonText as text,
   jsonOptionalText as optionalText,
   jsonRequiredText as requiredText,
 } from "../../../core/network/json_fields";
 
-/** A JSON value of the wrong type where a record needs a number or a list. */
-export class DecodeTypeError extends Error {
-  override readonly name = "DecodeTypeError";
-}
-
 // The wire rules every books record follows.
-
-/** A JSON number truncated toward zero; absent or null gives the fallback. */
-export function numberOf(map: JsonObject, key: string, fallback: number): number;
-export function numberOf(map: JsonObject, key: string, fallback: null): number | null;
-export function numberOf(map: JsonObject, key: string, fallback: number | null): number | null {
-  const value = map[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== "number" || !Number.isFinite(value)) {
-    throw new DecodeTypeError(`${key} must be a number`);
-  }
-  return Math.trunc(value);
-}
 
 /** Milliseconds since the epoch, or null when absent, empty or not an ISO 8601 date-time. */
 export function optionalDate(map: JsonObject, key: string): number | null {
@@ -33,20 +19,6 @@ export function optionalDate(map: JsonObject, key: string): number | null {
   if (raw === "" || !/^\d{4}-\d{2}-\d{2}(T|$)/.test(raw)) return null;
   const time = Date.parse(raw);
   return Number.isNaN(time) ? null : time;
-}
-
-export function flag(map: JsonObject, key: string): boolean {
-  return map[key] === true;
-}
-
-export function objectList<T>(
-  map: JsonObject,
-  key: string,
-  decode: (item: JsonObject) => T,
-): readonly T[] {
-  const value = map[key];
-  if (!Array.isArray(value)) return Object.freeze([]);
-  return Object.freeze(value.filter(isJsonObject).map(decode));
 }
 
 /** A book on the shelf. `credits` and `license` carry the attribution the content requires. */

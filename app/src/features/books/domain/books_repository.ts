@@ -1,8 +1,8 @@
 import { ApiFailureException } from "../../../core/error/api_exception";
+import { DecodeTypeError } from "../../../core/error/format_error";
 import type { ApiClient, RequestOptions } from "../../../core/network/api_client";
 import { isJsonObject, messageText, type JsonObject } from "../../../core/network/api_envelope";
 import {
-  DecodeTypeError,
   decodePlaybackAuthorization,
   decodePlaybackHistoryPage,
   decodePlaybackProgress,

@@ -102,26 +102,11 @@ export enum PlaybackLoadStatus {
 
 export type ItemProgress = ReadonlyMap<string, number>;
 
-export interface PlaybackSessionFields {
+/** The one listening session, replaced whole on every change. */
+export class PlaybackSessionState {
   readonly status: PlaybackLoadStatus;
   readonly queue: readonly PlaybackQueueItem[];
   /** Listened milliseconds per `progressKey`, from this and earlier sessions. */
-  readonly itemProgress: ItemProgress;
-  readonly index: number;
-  readonly isPlaying: boolean;
-  readonly positionMs: number;
-  readonly durationMs: number;
-  readonly errorMessage: string | null;
-  readonly canRetry: boolean;
-  readonly completed: boolean;
-}
-
-type Changes = { readonly [K in keyof PlaybackSessionFields]?: PlaybackSessionFields[K] | null };
-
-/** The one listening session, replaced whole on every change. */
-export class PlaybackSessionState implements PlaybackSessionFields {
-  readonly status: PlaybackLoadStatus;
-  readonly queue: readonly PlaybackQueueItem[];
   readonly itemProgress: ItemProgress;
   readonly index: number;
   readonly isPlaying: boolean;
@@ -163,7 +148,7 @@ export class PlaybackSessionState implements PlaybackSessionFields {
    * Absent or null keeps a field; `errorMessage` is the exception: an explicit null clears it,
    * leaving it out keeps it.
    */
-  copyWith(changes: Changes): PlaybackSessionState {
+  copyWith(changes: PlaybackSessionChanges): PlaybackSessionState {
     const keep = <K extends keyof PlaybackSessionFields>(key: K): PlaybackSessionFields[K] => {
       const value = changes[key];
       return value === undefined || value === null
@@ -195,6 +180,16 @@ export class PlaybackSessionState implements PlaybackSessionFields {
     return this.queue[Math.min(Math.max(this.index, 0), this.queue.length - 1)] ?? null;
   }
 }
+
+/** A session's fields: everything but what it derives (a new method or getter joins the list). */
+export type PlaybackSessionFields = Omit<
+  PlaybackSessionState,
+  "copyWith" | "currentItem" | "shownItem"
+>;
+
+export type PlaybackSessionChanges = {
+  readonly [K in keyof PlaybackSessionFields]?: PlaybackSessionFields[K] | null;
+};
 
 function matchesNarration(
   progress: PlaybackProgress | null,

@@ -295,3 +295,84 @@ describe("PlaybackSessionController and the child listening", () => {
     expect(rig.server.saves).toEqual([]);
   });
 });
+
+describe("PlaybackSessionController when the player fails", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  type Rig = ReturnType<typeof playbackRig>;
+  it.each([
+    ["play", async (rig: Rig) => rig.controller.play(), true, 0, "play"],
+    ["pause", async (rig: Rig) => rig.controller.pause(), false, 0, "pause"],
+    ["seek", async (rig: Rig) => rig.controller.seek(4000), false, 4000, "seek 4000"],
+  ] as const)(
+    "a %s that fails is repeated once on the file loaded afresh",
+    async (operation, act, isPlaying, positionMs, lastCall) => {
+      const rig = playbackRig();
+      await rig.controller.open(book, narration, narration, null, false);
+      if (operation === "pause") await rig.controller.play();
+      rig.player.failNext(operation);
+      await act(rig);
+      const { state } = rig.controller;
+      expect(state.status).toBe(PlaybackLoadStatus.ready);
+      expect(state.isPlaying).toBe(isPlaying);
+      expect(state.positionMs).toBe(positionMs);
+      expect(rig.player.source).toBe("http://media/f1?n=2");
+      expect(rig.player.calls.at(-1)).toBe(lastCall);
+    },
+  );
+
+  it("fails for good when the repeated operation fails too, and a retry loads again", async () => {
+    const rig = await openAndPlay();
+    rig.player.failNext("pause");
+    rig.player.failNext("pause");
+    await rig.controller.pause();
+    expect(rig.controller.state.status).toBe(PlaybackLoadStatus.error);
+    expect(rig.controller.state.errorMessage).toBe("Playback failed. Please retry.");
+    expect(rig.controller.state.canRetry).toBe(true);
+
+    // While the retry loads, the failure is no longer offered.
+    const gate = deferred<undefined>();
+    rig.server.authorizeGate = gate.promise;
+    const retrying = rig.controller.retry();
+    await settle();
+    expect(rig.controller.state.status).toBe(PlaybackLoadStatus.loading);
+    expect(rig.controller.state.errorMessage).toBeNull();
+    expect(rig.controller.state.canRetry).toBe(false);
+    gate.resolve(undefined);
+    await retrying;
+    expect(rig.controller.state.status).toBe(PlaybackLoadStatus.ready);
+  });
+
+  it("recovers again from a later failure once a recovery has succeeded", async () => {
+    const rig = await openAndPlay();
+    rig.player.failNext("pause");
+    await rig.controller.pause();
+    rig.player.failNext("play");
+    await rig.controller.play();
+    expect(rig.controller.state.status).toBe(PlaybackLoadStatus.ready);
+    expect(rig.controller.state.isPlaying).toBe(true);
+    expect(rig.player.source).toBe("http://media/f1?n=3");
+  });
+
+  it("saves checkpoints again after recovering from a player error while playing", async () => {
+    const rig = await openAndPlay();
+    rig.player.fail();
+    await settle();
+    expect(rig.controller.state.isPlaying).toBe(true);
+    rig.player.emit({ type: "position", positionMs: 4000 });
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(rig.server.saves.map((s) => s.positionMs)).toEqual([4000]);
+  });
+
+  it("stays finished through a pause after the end, and a seek leaves the finished state", async () => {
+    const rig = await openAndPlay(playbackRig(), playbackProgress("b1", "n1", "f2", 1000));
+    await rig.controller.next();
+    expect(rig.controller.state.completed).toBe(true);
+    await rig.controller.pause();
+    expect(rig.controller.state.completed).toBe(true);
+    await rig.controller.seek(2000);
+    expect(rig.controller.state.completed).toBe(false);
+    expect(rig.controller.state.positionMs).toBe(2000);
+  });
+});

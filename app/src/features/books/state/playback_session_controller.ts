@@ -12,6 +12,7 @@ import {
   PlaybackLoadStatus,
   PlaybackSessionState,
   progressKey,
+  type PlaybackSessionChanges,
   queueIdentity,
   restoreIndex,
   restorePosition,
@@ -29,6 +30,14 @@ export const playbackMessages = {
 } as const;
 
 type Repository = Pick<BooksRepository, "authorizePlayback" | "saveProgress">;
+
+/** Where an audio operation leaves a ready session. */
+interface ReadyAt {
+  readonly isPlaying: boolean;
+  readonly positionMs: number;
+  /** A play or seek takes the session out of its finished state; a pause does not. */
+  readonly clearCompleted: boolean;
+}
 
 /** Whose session it is: the signed-in account and the child listening. */
 export interface PlaybackOwner {
@@ -176,19 +185,13 @@ export class PlaybackSessionController extends StateNotifier<PlaybackSessionStat
     const positionMs = fromStart
       ? (queue[0]?.startMs ?? 0)
       : restorePosition(queue, index, progress);
-    this.setState(
-      this.state.copyWith({
-        status: PlaybackLoadStatus.loading,
-        queue,
-        index,
-        isPlaying: false,
-        positionMs,
-        errorMessage: null,
-        canRetry: false,
-        completed: false,
-        itemProgress: initialItemProgress(this.state.itemProgress, queue, progress),
-      }),
-    );
+    this._setLoading({
+      queue,
+      index,
+      positionMs,
+      completed: false,
+      itemProgress: initialItemProgress(this.state.itemProgress, queue, progress),
+    });
     const item = queue[index];
     if (item) await this._loadQueueItem(item, generation, positionMs, false, queue);
   }
@@ -251,6 +254,34 @@ export class PlaybackSessionController extends StateNotifier<PlaybackSessionStat
     }
   }
 
+  /** Nothing plays and nothing has failed while a file loads; `changes` say what loads. */
+  private _setLoading(changes: PlaybackSessionChanges = {}): void {
+    this.setState(
+      this.state.copyWith({
+        status: PlaybackLoadStatus.loading,
+        isPlaying: false,
+        errorMessage: null,
+        canRetry: false,
+        ...changes,
+      }),
+    );
+  }
+
+  /** An audio operation succeeded: whatever recovery led here is over. */
+  private _setReady({ isPlaying, positionMs, clearCompleted }: ReadyAt): void {
+    this._recoveringAudio = false;
+    this.setState(
+      this.state.copyWith({
+        status: PlaybackLoadStatus.ready,
+        isPlaying,
+        positionMs,
+        errorMessage: null,
+        canRetry: false,
+        ...(clearCompleted ? { completed: false } : {}),
+      }),
+    );
+  }
+
   private _setError(message: string): void {
     if (!this.mounted) return;
     this.setState(
@@ -263,41 +294,28 @@ export class PlaybackSessionController extends StateNotifier<PlaybackSessionStat
     );
   }
 
-  private async _runAudioOperation(
-    operation: () => Promise<void>,
-    clearCompleted: boolean,
-    isPlaying: boolean,
-    positionMs: number,
-  ): Promise<void> {
+  private async _runAudioOperation(operation: () => Promise<void>, ready: ReadyAt): Promise<void> {
     const generation = this._generation;
     try {
       await operation();
     } catch {
-      if (this._current(generation)) {
-        await this._recoverAudioOperation(operation, clearCompleted, isPlaying, positionMs);
-      }
+      if (this._current(generation)) await this._recoverAudioOperation(operation, ready);
       return;
     }
     if (!this._current(generation)) return;
-    this._recoveringAudio = false;
-    this.setState(
-      this.state.copyWith({
-        status: PlaybackLoadStatus.ready,
-        isPlaying,
-        positionMs,
-        errorMessage: null,
-        canRetry: false,
-        ...(clearCompleted ? { completed: false } : {}),
-      }),
-    );
-    if (isPlaying) this._startCheckpointTimer(generation);
+    this._setReady(ready);
+    if (ready.isPlaying) this._startCheckpointTimer(generation);
   }
 
   async play(): Promise<void> {
     const { status } = this.state;
     if (status === PlaybackLoadStatus.loading || status === PlaybackLoadStatus.error) return;
     if (!this.state.currentItem) return;
-    await this._runAudioOperation(() => this._gateway.play(), true, true, this.state.positionMs);
+    await this._runAudioOperation(() => this._gateway.play(), {
+      isPlaying: true,
+      positionMs: this.state.positionMs,
+      clearCompleted: true,
+    });
     if (this.state.isPlaying) this._startCheckpointTimer(this._generation);
   }
 
@@ -311,12 +329,11 @@ export class PlaybackSessionController extends StateNotifier<PlaybackSessionStat
     }
     this._pausing = true;
     try {
-      await this._runAudioOperation(
-        () => this._gateway.pause(),
-        false,
-        false,
-        this.state.positionMs,
-      );
+      await this._runAudioOperation(() => this._gateway.pause(), {
+        isPlaying: false,
+        positionMs: this.state.positionMs,
+        clearCompleted: false,
+      });
     } finally {
       this._pausing = false;
     }
@@ -333,12 +350,11 @@ export class PlaybackSessionController extends StateNotifier<PlaybackSessionStat
       this.setState(this.state.copyWith({ positionMs }));
       return;
     }
-    await this._runAudioOperation(
-      () => this._gateway.seek(positionMs),
-      true,
-      this.state.isPlaying,
+    await this._runAudioOperation(() => this._gateway.seek(positionMs), {
+      isPlaying: this.state.isPlaying,
       positionMs,
-    );
+      clearCompleted: true,
+    });
   }
 
   async selectChapter(index: number): Promise<void> {
@@ -361,9 +377,7 @@ export class PlaybackSessionController extends StateNotifier<PlaybackSessionStat
         if (this._current(generation)) {
           await this._recoverAudioOperation(
             seekTo,
-            true,
-            this.state.isPlaying,
-            target.startMs,
+            { isPlaying: this.state.isPlaying, positionMs: target.startMs, clearCompleted: true },
             target,
           );
         }
@@ -384,14 +398,7 @@ export class PlaybackSessionController extends StateNotifier<PlaybackSessionStat
       this.queuePublisher?.(this.state.queue, index);
       return;
     }
-    this.setState(
-      this.state.copyWith({
-        status: PlaybackLoadStatus.loading,
-        isPlaying: false,
-        errorMessage: null,
-        canRetry: false,
-      }),
-    );
+    this._setLoading();
     const generation = ++this._generation;
     await this.flushProgress();
     if (!this._current(generation)) return;
@@ -420,14 +427,7 @@ export class PlaybackSessionController extends StateNotifier<PlaybackSessionStat
     if (this._loadedItem?.mediaFileId !== item.mediaFileId) return;
     const generation = ++this._generation;
     this._cancelCheckpointTimer();
-    this.setState(
-      this.state.copyWith({
-        status: PlaybackLoadStatus.loading,
-        isPlaying: false,
-        errorMessage: null,
-        canRetry: false,
-      }),
-    );
+    this._setLoading();
     await this._pauseQuietly();
     if (!this._current(generation)) return;
     this.setState(
@@ -448,14 +448,7 @@ export class PlaybackSessionController extends StateNotifier<PlaybackSessionStat
     if (!item) return;
     this._recoveringAudio = false;
     const generation = ++this._generation;
-    this.setState(
-      this.state.copyWith({
-        status: PlaybackLoadStatus.loading,
-        isPlaying: false,
-        errorMessage: null,
-        canRetry: false,
-      }),
-    );
+    this._setLoading();
     await this._loadQueueItem(item, generation, this._pendingPositionMs);
   }
 
@@ -557,19 +550,13 @@ export class PlaybackSessionController extends StateNotifier<PlaybackSessionStat
     const itemProgress = new Map(this.state.itemProgress);
     itemProgress.delete(progressKey(removed));
     const start = nextItem.startMs + (itemProgress.get(progressKey(nextItem)) ?? 0);
-    this.setState(
-      this.state.copyWith({
-        status: PlaybackLoadStatus.loading,
-        queue: list,
-        index: nextIndex,
-        isPlaying: false,
-        positionMs: start,
-        errorMessage: null,
-        canRetry: false,
-        completed: false,
-        itemProgress,
-      }),
-    );
+    this._setLoading({
+      queue: list,
+      index: nextIndex,
+      positionMs: start,
+      completed: false,
+      itemProgress,
+    });
     const generation = ++this._generation;
     const loaded = await this._loadQueueItem(nextItem, generation, start, false, list);
     if (loaded && this.mounted && wasPlaying) await this.play();
@@ -588,9 +575,7 @@ export class PlaybackSessionController extends StateNotifier<PlaybackSessionStat
 
   private async _recoverAudioOperation(
     operation: () => Promise<void>,
-    clearCompleted: boolean,
-    isPlaying: boolean,
-    positionMs: number,
+    ready: ReadyAt,
     recoveryItem: PlaybackQueueItem | null = null,
   ): Promise<void> {
     const item = recoveryItem ?? this.state.currentItem;
@@ -601,27 +586,34 @@ export class PlaybackSessionController extends StateNotifier<PlaybackSessionStat
     }
     this._recoveringAudio = true;
     const generation = ++this._generation;
-    const at = recoveryItem ? positionMs : this.state.positionMs;
-    const loaded = await this._loadQueueItem(item, generation, at, true);
-    if (!loaded || !this._current(generation)) return;
-    try {
-      await operation();
-    } catch {
-      if (this._current(generation)) this._setAudioError();
-      return;
+    const at = recoveryItem ? ready.positionMs : this.state.positionMs;
+    await this._reloadAndRun(item, generation, at, operation, ready);
+  }
+
+  /**
+   * The one retry after the player failed: `item` loads afresh at `loadAtMs`, `operation` (when
+   * there is one) runs again, and the session is ready; a second failure is final.
+   */
+  private async _reloadAndRun(
+    item: PlaybackQueueItem,
+    generation: number,
+    loadAtMs: number,
+    operation: (() => Promise<void>) | null,
+    ready: ReadyAt,
+  ): Promise<boolean> {
+    const loaded = await this._loadQueueItem(item, generation, loadAtMs, true);
+    if (!loaded || !this._current(generation)) return false;
+    if (operation) {
+      try {
+        await operation();
+      } catch {
+        if (this._current(generation)) this._setAudioError();
+        return false;
+      }
     }
-    if (!this._current(generation)) return;
-    this._recoveringAudio = false;
-    this.setState(
-      this.state.copyWith({
-        status: PlaybackLoadStatus.ready,
-        isPlaying,
-        positionMs,
-        errorMessage: null,
-        canRetry: false,
-        ...(clearCompleted ? { completed: false } : {}),
-      }),
-    );
+    if (!this._current(generation)) return false;
+    this._setReady(ready);
+    return true;
   }
 
   private async _recoverNativeAudioError(): Promise<void> {
@@ -634,38 +626,17 @@ export class PlaybackSessionController extends StateNotifier<PlaybackSessionStat
     const generation = ++this._generation;
     this._recoveringAudio = true;
     this._cancelCheckpointTimer();
-    this.setState(
-      this.state.copyWith({
-        status: PlaybackLoadStatus.loading,
-        isPlaying: false,
-        errorMessage: null,
-        canRetry: false,
-      }),
-    );
+    this._setLoading();
     await this._pauseQuietly();
     if (!this._current(generation)) return;
-    const loaded = await this._loadQueueItem(item, generation, positionMs, true);
-    if (!loaded || !this._current(generation)) return;
-    if (isPlaying) {
-      try {
-        await this._gateway.play();
-      } catch {
-        if (this._current(generation)) this._setAudioError();
-        return;
-      }
-    }
-    if (!this._current(generation)) return;
-    this._recoveringAudio = false;
-    this.setState(
-      this.state.copyWith({
-        status: PlaybackLoadStatus.ready,
-        isPlaying,
-        positionMs,
-        errorMessage: null,
-        canRetry: false,
-      }),
+    const resumed = await this._reloadAndRun(
+      item,
+      generation,
+      positionMs,
+      isPlaying ? () => this._gateway.play() : null,
+      { isPlaying, positionMs, clearCompleted: false },
     );
-    if (isPlaying) this._startCheckpointTimer(generation);
+    if (resumed && isPlaying) this._startCheckpointTimer(generation);
   }
 
   private async _failNativeAudioRecovery(): Promise<void> {

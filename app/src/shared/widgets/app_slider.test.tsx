@@ -1,7 +1,7 @@
 import { fireEvent, screen } from "@testing-library/react-native";
 
 import { renderWithProviders, settle } from "../../../test/render_with_providers";
-import { AppSlider, snapToStep } from "./app_slider";
+import { AppSlider, snapToStep, type AppSliderProps } from "./app_slider";
 
 describe("snapToStep", () => {
   it.each([
@@ -20,7 +20,7 @@ describe("snapToStep", () => {
 const touchHistory = { touchBank: [], numberActiveTouches: 0, indexOfSingleActiveTouch: 0 };
 const at = (locationX: number) => ({ nativeEvent: { locationX, touches: [] }, touchHistory });
 
-async function renderSlider(value: number) {
+async function renderSlider(value: number, more: Partial<AppSliderProps> = {}) {
   const onValueChange = jest.fn();
   renderWithProviders(
     <AppSlider
@@ -32,6 +32,7 @@ async function renderSlider(value: number) {
       label="Thickness"
       valueText={String(Math.round(value))}
       onValueChange={onValueChange}
+      {...more}
     />,
   );
   await settle();
@@ -64,5 +65,33 @@ describe("AppSlider", () => {
     const onValueChange = await renderSlider(6);
     fireEvent(screen.getByTestId("slider"), "responderGrant", at(100));
     expect(onValueChange).not.toHaveBeenCalled();
+  });
+
+  const action = (actionName: string) => ({ nativeEvent: { actionName } });
+  const key = (name: string) => ({ key: name, preventDefault: () => undefined });
+  it.each([
+    ["an increment, on its grid", undefined, "accessibilityAction", action("increment"), 6.5],
+    ["a decrement by its key step", 4, "accessibilityAction", action("decrement"), 2],
+    ["the right arrow by its key step", 4, "keyDown", key("ArrowRight"), 10],
+    ["Page Up by ten key steps", 4, "keyDown", key("PageUp"), 46],
+    ["Page Down past its start", 4, "keyDown", key("PageDown"), 2],
+  ] as const)("moves from 6 with %s", async (_name, keyStep, event, data, expected) => {
+    const onValueChange = await renderSlider(6, keyStep === undefined ? {} : { keyStep });
+    fireEvent(screen.getByTestId("slider"), event, data);
+    expect(onValueChange).toHaveBeenLastCalledWith(expected);
+  });
+
+  it("tells assistive technology its numbers in a unit of its own, and no text without one", async () => {
+    await renderSlider(12_600, {
+      min: 0,
+      max: 95_400,
+      step: 1,
+      valueText: undefined,
+      accessibilityUnit: 1000,
+    });
+    const slider = screen.getByRole("adjustable", { name: "Thickness" });
+    expect(slider).toHaveAccessibilityValue({ min: 0, max: 95, now: 13 });
+    expect(slider.props.accessibilityValue.text).toBeUndefined();
+    expect(slider.props["aria-valuetext"]).toBeUndefined();
   });
 });

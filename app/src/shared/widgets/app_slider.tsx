@@ -14,12 +14,19 @@ export interface AppSliderProps {
   readonly max: number;
   /** Every value the slider reports is `min` plus a whole number of steps. */
   readonly step: number;
+  /** How far one increment, decrement or arrow key moves it; `step` when absent. */
+  readonly keyStep?: number;
   readonly value: number;
   readonly onValueChange: (value: number) => void;
   /** The accessible name. */
   readonly label: string;
-  /** What assistive technology reads as the value, such as "24" or "65%". */
-  readonly valueText: string;
+  /** What assistive technology reads as the value, such as "24" or "65%"; the number without it. */
+  readonly valueText?: string;
+  /**
+   * Assistive technology is told the ends and the value divided by this and rounded (1000 tells
+   * milliseconds as whole seconds); as they are when absent.
+   */
+  readonly accessibilityUnit?: number;
   readonly testID?: string;
 }
 
@@ -74,7 +81,10 @@ export function AppSlider(props: AppSliderProps) {
     }),
   ).current;
 
-  const stepBy = (steps: number) => report(latest.current.value + steps * latest.current.step);
+  const stepBy = (steps: number) => {
+    const { value, step, keyStep = step } = latest.current;
+    report(value + steps * keyStep);
+  };
   const onKeyDown = (event: WebKeyEvent) => {
     const moves: Record<string, () => void> = {
       ArrowRight: () => stepBy(1),
@@ -94,6 +104,8 @@ export function AppSlider(props: AppSliderProps) {
   // react-native-web hands these to the element; native views have no keyboard focus here.
   const webKeyboard = { focusable: true, onKeyDown } as ViewProps;
 
+  const unit = props.accessibilityUnit;
+  const told = (value: number) => (unit === undefined ? value : Math.round(value / unit));
   const span = props.max - props.min;
   const fraction = span > 0 ? Math.min(1, Math.max(0, (props.value - props.min) / span)) : 0;
   return (
@@ -103,9 +115,9 @@ export function AppSlider(props: AppSliderProps) {
       accessibilityRole="adjustable"
       accessibilityLabel={props.label}
       accessibilityValue={{
-        min: props.min,
-        max: props.max,
-        now: props.value,
+        min: told(props.min),
+        max: told(props.max),
+        now: told(props.value),
         text: props.valueText,
       }}
       aria-valuetext={props.valueText}

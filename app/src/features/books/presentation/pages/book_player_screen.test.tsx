@@ -62,6 +62,44 @@ describe("BookPlayerScreen", () => {
     expect(mockRouter.back).toHaveBeenCalled();
   });
 
+  it("seeks where the slider is tapped and by 10 s steps, and tells the place in seconds", async () => {
+    const app = await booksContainer();
+    await renderPlayer(app);
+    await press("Pause");
+    // Chapter Three fills the second file's 15 s.
+    await press("Next chapter");
+    await press("Next chapter");
+    expect(screen.getByTestId("full_player_current_chapter")).toHaveTextContent("Three");
+    const slider = () => screen.getByRole("adjustable", { name: "Elapsed" });
+    fireEvent(slider(), "layout", {
+      nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 44 } },
+    });
+    const touch = { touchBank: [], numberActiveTouches: 0, indexOfSingleActiveTouch: 0 };
+    await act(async () => {
+      fireEvent(slider(), "responderGrant", {
+        nativeEvent: { locationX: 50, touches: [] },
+        touchHistory: touch,
+      });
+    });
+    await settle();
+    expect(app.session.state.positionMs).toBe(2500);
+    expect(slider()).toHaveAccessibilityValue({ min: 0, max: 15, now: 3 });
+    expect(screen.getByLabelText("Elapsed 0 min 2 s")).toBeOnTheScreen();
+    expect(screen.getByLabelText("Remaining 0 min 12 s")).toBeOnTheScreen();
+
+    for (const [actionName, expected] of [
+      ["increment", 12_500],
+      ["increment", 15_000],
+      ["decrement", 5000],
+    ] as const) {
+      await act(async () => {
+        fireEvent(slider(), "accessibilityAction", { nativeEvent: { actionName } });
+      });
+      await settle();
+      expect(app.session.state.positionMs).toBe(expected);
+    }
+  });
+
   it("offers a retry when the book cannot be opened", async () => {
     const app = await booksContainer({
       get: async () => {

@@ -9,7 +9,7 @@ import { AppButton } from "../../../../shared/widgets/app_button";
 import { AppCard } from "../../../../shared/widgets/app_card";
 import { AppIcon } from "../../../../shared/widgets/app_icon";
 import { AppTopBar } from "../../../../shared/widgets/app_top_bar";
-import { minutesSeconds, sliderRange } from "../../domain/playback_format";
+import { sliderRange } from "../../domain/playback_format";
 import { PlaybackLoadStatus, type PlaybackSessionState } from "../../domain/playback_queue";
 import { matchesSession, type PlayerRoute } from "../../domain/shelf_rules";
 import {
@@ -156,7 +156,6 @@ function PlayerBody(props: { readonly state: PlaybackSessionState }) {
   const item = state.shownItem;
   if (!item) return null;
   const { max, value } = sliderRange(item, state.positionMs, state.durationMs);
-  const format = (ms: number) => texts.duration(...minutesSeconds(ms));
   return (
     <View style={styles.body}>
       <View style={[styles.top, wide ? styles.row : null]}>
@@ -174,15 +173,8 @@ function PlayerBody(props: { readonly state: PlaybackSessionState }) {
           <PlaybackSlider
             max={max}
             value={value}
-            label={texts.elapsed}
-            onChange={(v) => void controller.seek(item.startMs + Math.round(v))}
+            onSeek={(v) => void controller.seek(item.startMs + v)}
           />
-          <View style={styles.times}>
-            <Text accessibilityLabel={`${texts.elapsed} ${format(value)}`}>{format(value)}</Text>
-            <Text accessibilityLabel={`${texts.remaining} ${format(Math.max(0, max - value))}`}>
-              {`-${format(Math.max(0, max - value))}`}
-            </Text>
-          </View>
           <View style={styles.buttons}>
             <IconButton
               icon="skip-previous"
@@ -305,7 +297,6 @@ const styles = StyleSheet.create({
   top: { gap: 24, alignItems: "center" },
   row: { flexDirection: "row", alignItems: "flex-start" },
   controls: { gap: 8 },
-  times: { flexDirection: "row", justifyContent: "space-between" },
   buttons: { flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 8 },
   queueRow: { flexDirection: "row", alignItems: "center", gap: 12, padding: 12, borderRadius: 8 },
   no: { width: 28, textAlign: "center" },

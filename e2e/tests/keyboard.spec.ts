@@ -141,6 +141,7 @@ test("dialogs take focus, keep it while open, close on Escape and give it back",
   await app.keyboard.type("0246");
   await app.keyboard.press("Enter");
   await expect(app).toHaveURL(/\/me\/children$/);
+  await expect(app.getByRole("button", { name: "Add child" })).toBeVisible();
   await tabTo(app, "Add child");
   await app.keyboard.press("Enter");
   await expect(app.getByRole("dialog")).toBeVisible();

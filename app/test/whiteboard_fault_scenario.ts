@@ -12,7 +12,7 @@ import {
   WhiteboardLoadStatus,
   type WhiteboardStore,
 } from "../src/features/whiteboard/state/whiteboard_controller";
-import { drawnStroke, type Fault } from "./fake_whiteboard_store";
+import { drawnStroke, type Fault } from "./fake_whiteboard_server";
 
 /** A server the scenario drives: storage with injected faults, and a second device. */
 export interface ScenarioServer {

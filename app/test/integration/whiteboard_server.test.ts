@@ -11,7 +11,7 @@ import type { WhiteboardStore } from "../../src/features/whiteboard/state/whiteb
 import { MemorySecureKeyValueStore } from "../../src/platform/secure_store.memory";
 import { platformUploadForm } from "../../src/platform/upload_form";
 import { startReferenceServer, type ReferenceServer } from "../../../tools/reference_server.cjs";
-import type { Fault } from "../fake_whiteboard_store";
+import type { Fault } from "../fake_whiteboard_server";
 import { runScenario } from "../whiteboard_fault_scenario";
 
 jest.setTimeout(300_000);

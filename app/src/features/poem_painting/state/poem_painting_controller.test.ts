@@ -1,64 +1,29 @@
 import { ApiFailureException, NetworkException } from "../../../core/error/api_exception";
-import { FakePoemPaintingWhiteboards } from "../../../../test/fake_poem_painting_whiteboards";
-import { detailJson } from "../../../../test/poem_fixtures";
-import { DailyPoem } from "../../daily/domain/daily_poem";
-import { BrushProfiles } from "../../whiteboard/domain/brush_profile";
+import { FakeWhiteboardServer } from "../../../../test/fake_whiteboard_server";
 import {
-  StrokePoint,
-  WhiteboardErasure,
-  WhiteboardStroke,
-} from "../../whiteboard/domain/whiteboard_models";
+  drawSketch,
+  png,
+  poem,
+  poemPaintingRepositoryOn,
+  settle,
+  stroke,
+} from "../../../../test/poem_painting_rig";
+import { BrushProfiles } from "../../whiteboard/domain/brush_profile";
+import { StrokePoint, WhiteboardErasure } from "../../whiteboard/domain/whiteboard_models";
 import { PoemPaintingStyle } from "../domain/poem_painting_prompt";
-import { PoemPaintingRepository } from "../domain/poem_painting_repository";
 import { PoemPaintingStatus, PoemPaintingStep } from "../domain/poem_painting_state";
 import { PoemPaintingController } from "./poem_painting_controller";
 
-const poem = (
-  id = "poem-1",
-  profileId: string | null = "child-1",
-  item: Record<string, unknown> = {},
-) =>
-  DailyPoem.fromJson({
-    item: detailJson(id, {
-      imagery: ["明月", "霜", "故乡"],
-      mood: ["思乡"],
-      ageBand: "6-8",
-      ...item,
-    }),
-    date: "2026-12-20",
-    ...(profileId !== null ? { profileId } : {}),
-    strategy: "age_band",
-    reason: "moon",
-  });
-
-const stroke = (x = 10) =>
-  WhiteboardStroke.newStroke(
-    "#1a1a2e",
-    [new StrokePoint(x, 20, 1), new StrokePoint(x + 5, 25, 1)],
-    8,
-    {},
-  );
-
-const png = () => new Uint8Array([137, 80, 78, 71]);
-
-/** Lets every answer that is ready arrive. */
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 function setUp() {
-  const server = new FakePoemPaintingWhiteboards();
-  const controller = new PoemPaintingController(new PoemPaintingRepository(server));
+  const server = new FakeWhiteboardServer();
+  const controller = new PoemPaintingController(poemPaintingRepositoryOn(server));
   return { server, controller };
 }
 
 /** Started on today's poem and at the draw step, with one stroke saved. */
 async function atDrawStepWithSketch() {
   const { server, controller } = setUp();
-  await controller.start(poem());
-  controller.nextStep();
-  controller.nextStep();
-  controller.addStroke(stroke());
-  await settle();
-  server.calls.length = 0;
+  await drawSketch(server, controller);
   return { server, controller };
 }
 
@@ -76,7 +41,7 @@ describe("PoemPaintingController start", () => {
       profileId: "child-1",
       errorMessage: undefined,
     });
-    expect(controller.state.currentPage?.id).toBe(`page-${whiteboard?.id}`);
+    expect(controller.state.currentPage?.id).toBe(server.pageIds(whiteboard?.id ?? "")[0]);
   });
 
   it.each([
@@ -156,7 +121,7 @@ describe("PoemPaintingController openWork", () => {
       profileId: "child-1",
     });
     expect(controller.state.whiteboard?.coverUrl).toBe("https://api.example/uploads/c.png");
-    expect(controller.state.currentPage?.id).toBe(stored.page.id);
+    expect(controller.state.currentPage?.id).toBe(stored.pageIds[0]);
   });
 
   it("fails with the text form, and a late answer after a start changes nothing", async () => {
@@ -291,7 +256,7 @@ describe("PoemPaintingController saves", () => {
     const { server, controller } = setUp();
     await controller.start(poem());
     const id = controller.state.whiteboard?.id as string;
-    server.touchPage(id);
+    server.touchPage(server.pageIds(id)[0] ?? "");
     controller.addStroke(stroke(1));
     await settle();
     await settle();
@@ -318,18 +283,26 @@ describe("PoemPaintingController generate", () => {
       "upload",
       "submit",
       "poll",
-      "rehost",
+      "download",
+      "upload",
       "addAILayer",
       "setCover",
     ]);
-    const asked = server.prompts[0];
-    expect(asked?.url).toBe("https://api.example/uploads/sketch-4.png");
-    expect(asked?.options).toMatchObject({
+    const [sketch, result] = server.uploads;
+    expect([sketch?.fileName, sketch?.size, result?.fileName]).toEqual([
+      "sketch.png",
+      png().length,
+      "ai-result.png",
+    ]);
+    expect(server.downloads).toEqual(["https://ai.example/result.png"]);
+    const asked = server.tasks[0]?.request;
+    expect(asked).toMatchObject({
+      referenceImageUrl: `https://api.example${sketch?.url}`,
       type: "sketch_refine",
       negativePrompt: "text, watermark, scary, violence, gore, modern logo",
       ratio: "3:4",
     });
-    expect(asked?.prompt.split("\n")).toEqual(
+    expect(String(asked?.["userPrompt"]).split("\n")).toEqual(
       expect.arrayContaining([
         "Refine this child sketch into a ink-wash sumi-e poem illustration.",
         "Poem imagery: 明月, 霜, 故乡",
@@ -339,7 +312,7 @@ describe("PoemPaintingController generate", () => {
     const { state } = controller;
     expect(state.step).toBe(PoemPaintingStep.completed);
     expect(state.whiteboard?.workflowStatus).toBe("completed");
-    expect(state.whiteboard?.coverUrl).toMatch(/rehosted/);
+    expect(state.whiteboard?.coverUrl).toBe(`https://api.example${result?.url}`);
     expect(state.currentPage?.aiLayers.map((l) => [l.source, l.url])).toEqual([
       ["sketch-refine", state.whiteboard?.coverUrl],
     ]);
@@ -393,7 +366,7 @@ describe("PoemPaintingController generate", () => {
     const sketch = controller.state.currentPage;
     const running = controller.generate(png, PoemPaintingStyle.watercolor);
     await settle();
-    server.failTask(new Error("AI task failed: busy"));
+    server.failTask("busy");
     await running;
     expect(server.calls).toContain("status failed");
     expect(controller.state).toMatchObject({
@@ -473,12 +446,12 @@ describe("PoemPaintingController cancel", () => {
 
   it("drops a result that arrives after the cancel: no layer, no cover", async () => {
     const { server, controller } = await atDrawStepWithSketch();
-    const release = server.hold("rehost");
+    const release = server.hold("download");
     const running = controller.generate(png, PoemPaintingStyle.watercolor);
     await settle();
     server.finishTask();
     await settle();
-    expect(server.calls).toContain("rehost");
+    expect(server.calls).toContain("download");
     await controller.cancel();
     release();
     await running;
@@ -490,7 +463,7 @@ describe("PoemPaintingController cancel", () => {
 
   it("lets a retry run while the cancelled attempt is still winding down", async () => {
     const { server, controller } = await atDrawStepWithSketch();
-    const release = server.hold("rehost");
+    const release = server.hold("download");
     const first = controller.generate(png, PoemPaintingStyle.watercolor);
     await settle();
     server.finishTask();

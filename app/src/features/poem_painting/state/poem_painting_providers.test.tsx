@@ -3,55 +3,27 @@ import { apiBaseUrlProvider } from "../../../core/network/network_providers";
 import { secureKeyValueStoreProvider } from "../../../core/platform/platform_providers";
 import { MemorySecureKeyValueStore } from "../../../platform/secure_store.memory";
 import { childProfile } from "../../../../test/fake_child_profiles";
-import { FakePoemPaintingWhiteboards } from "../../../../test/fake_poem_painting_whiteboards";
-import { detailJson } from "../../../../test/poem_fixtures";
+import { FakeWhiteboardServer } from "../../../../test/fake_whiteboard_server";
+import {
+  drawSketch,
+  png,
+  poem,
+  poemPaintingRepositoryOn,
+  settle,
+} from "../../../../test/poem_painting_rig";
 import { childProfileRepositoryProvider } from "../../child_profiles/state/child_profile_providers";
 import { childProfileControllerProvider } from "../../child_profiles/state/child_profile_providers";
 import type { ChildProfileRepository } from "../../child_profiles/domain/child_profile_repository";
 import type { ChildProfile } from "../../child_profiles/domain/child_profile";
-import { DailyPoem } from "../../daily/domain/daily_poem";
-import { StrokePoint, WhiteboardStroke } from "../../whiteboard/domain/whiteboard_models";
 import { PoemPaintingStyle } from "../domain/poem_painting_prompt";
-import { PoemPaintingRepository } from "../domain/poem_painting_repository";
 import { PoemPaintingStatus } from "../domain/poem_painting_state";
 import {
   poemPaintingControllerProvider,
   poemPaintingRepositoryProvider,
 } from "./poem_painting_providers";
 
-const poem = (
-  id = "poem-1",
-  profileId: string | null = "child-1",
-  item: Record<string, unknown> = {},
-) =>
-  DailyPoem.fromJson({
-    item: detailJson(id, {
-      imagery: ["明月", "霜", "故乡"],
-      mood: ["思乡"],
-      ageBand: "6-8",
-      ...item,
-    }),
-    date: "2026-12-20",
-    ...(profileId !== null ? { profileId } : {}),
-    strategy: "age_band",
-    reason: "moon",
-  });
-
-const stroke = (x = 10) =>
-  WhiteboardStroke.newStroke(
-    "#1a1a2e",
-    [new StrokePoint(x, 20, 1), new StrokePoint(x + 5, 25, 1)],
-    8,
-    {},
-  );
-
-const png = () => new Uint8Array([137, 80, 78, 71]);
-
-/** Lets every answer that is ready arrive. */
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 describe("poemPaintingControllerProvider", () => {
-  function containerWith(server: FakePoemPaintingWhiteboards) {
+  function containerWith(server: FakeWhiteboardServer) {
     let profiles: readonly ChildProfile[] = [];
     const repository = {
       list: () => Promise.resolve(profiles),
@@ -60,7 +32,7 @@ describe("poemPaintingControllerProvider", () => {
       overrideNode(secureKeyValueStoreProvider, () => new MemorySecureKeyValueStore()),
       overrideNode(apiBaseUrlProvider, () => "http://127.0.0.1:9/api/v1"),
       overrideNode(childProfileRepositoryProvider, () => repository),
-      overrideNode(poemPaintingRepositoryProvider, () => new PoemPaintingRepository(server)),
+      overrideNode(poemPaintingRepositoryProvider, () => poemPaintingRepositoryOn(server)),
     ]);
     const showChildren = async (...next: ChildProfile[]) => {
       profiles = next;
@@ -70,7 +42,7 @@ describe("poemPaintingControllerProvider", () => {
   }
 
   it("drops the first child's late answers once another child is current", async () => {
-    const server = new FakePoemPaintingWhiteboards();
+    const server = new FakeWhiteboardServer();
     const { container, showChildren } = containerWith(server);
     await showChildren(childProfile("child-1", "A"));
     const controller = container.read(poemPaintingControllerProvider);
@@ -85,15 +57,11 @@ describe("poemPaintingControllerProvider", () => {
   });
 
   it("stops the first child's generation when another child is current", async () => {
-    const server = new FakePoemPaintingWhiteboards();
+    const server = new FakeWhiteboardServer();
     const { container, showChildren } = containerWith(server);
     await showChildren(childProfile("child-1", "A"));
     const controller = container.read(poemPaintingControllerProvider);
-    await controller.start(poem("poem-1", "child-1"));
-    controller.nextStep();
-    controller.nextStep();
-    controller.addStroke(stroke());
-    await settle();
+    await drawSketch(server, controller, poem("poem-1", "child-1"));
     const running = controller.generate(png, PoemPaintingStyle.watercolor);
     await settle();
     const taskId = controller.activeTaskId;
@@ -108,7 +76,7 @@ describe("poemPaintingControllerProvider", () => {
   });
 
   it("keeps the activity when the same child's profiles load again", async () => {
-    const server = new FakePoemPaintingWhiteboards();
+    const server = new FakeWhiteboardServer();
     const { container, showChildren } = containerWith(server);
     await showChildren(childProfile("child-1", "A"));
     const controller = container.read(poemPaintingControllerProvider);

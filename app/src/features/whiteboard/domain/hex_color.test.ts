@@ -39,8 +39,21 @@ describe("normalizeHexColor", () => {
 });
 
 describe("the palette", () => {
-  it("has twelve colours, every one a parseable opaque colour", () => {
-    expect(paletteColors).toHaveLength(12);
+  it("has these twelve colours in this order, every one a parseable opaque colour", () => {
+    expect(paletteColors).toEqual([
+      "#1a1a2e",
+      "#ffffff",
+      "#ff4d4f",
+      "#fa541c",
+      "#faad14",
+      "#52c41a",
+      "#1890ff",
+      "#722ed1",
+      "#eb2f96",
+      "#8c8c8c",
+      "#5b8c00",
+      "#13a8a8",
+    ]);
     for (const color of paletteColors) expect(parseHexColor(color)).toBe(color);
   });
 

@@ -8,7 +8,7 @@
  * order between sessions is not fixed. A failing seed is named in the failure;
  * FAULT_SEEDS=1-20 or =17 reruns some.
  */
-import { FakeWhiteboardStore } from "../../../../test/fake_whiteboard_store";
+import { editorServer } from "../../../../test/fake_whiteboard_server";
 import { runScenario, seedsToRun } from "../../../../test/whiteboard_fault_scenario";
 
 describe("autosave under faults", () => {
@@ -19,19 +19,19 @@ describe("autosave under faults", () => {
     const failures: string[] = [];
     for (const seed of seedsToRun()) {
       jest.clearAllTimers();
-      const store = new FakeWhiteboardStore("wb-1", 2);
+      const fake = editorServer(2);
       const server = {
-        store,
-        whiteboardId: store.whiteboardId,
+        store: fake.repository(),
+        whiteboardId: "wb-1",
         get fault() {
-          return store.fault;
+          return fake.fault;
         },
         set fault(fault) {
-          store.fault = fault;
+          fake.fault = fault;
         },
-        pageIds: () => store.order,
-        secondWriterDraws: (pageId: string, id: string) => store.secondWriterDraws(pageId, id),
-        strokeIds: (pageId: string) => store.strokeIds(pageId),
+        pageIds: () => fake.pageIds("wb-1"),
+        secondWriterDraws: (pageId: string, id: string) => fake.secondWriterDraws(pageId, id),
+        strokeIds: (pageId: string) => fake.strokeIds(pageId),
       };
       try {
         await runScenario(seed, server, {

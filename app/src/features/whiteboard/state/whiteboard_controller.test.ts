@@ -1,4 +1,4 @@
-import { drawnStroke, FakeWhiteboardStore } from "../../../../test/fake_whiteboard_store";
+import { drawnStroke, editorServer } from "../../../../test/fake_whiteboard_server";
 import { Container } from "../../../core/di/container";
 import { StrokePoint, ToolState, WhiteboardTool } from "../domain/whiteboard_models";
 import { stateFamilyNode } from "../../../core/di/nodes";
@@ -12,13 +12,13 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 async function opened(pages = 1, options = {}) {
-  const store = new FakeWhiteboardStore("wb-1", pages);
-  const controller = new WhiteboardController(store, "wb-1", options);
+  const server = editorServer(pages);
+  const controller = new WhiteboardController(server.repository(), "wb-1", options);
   await controller.load();
-  store.calls = [];
-  const saves = () => store.calls.filter((c) => c === "updatePage").length;
-  const page = (i = 0) => store.order[i] as string;
-  return { store, controller, saves, page };
+  server.calls = [];
+  const saves = () => server.calls.filter((c) => c === "updatePage").length;
+  const page = (i = 0) => server.pageIds("wb-1")[i] as string;
+  return { server, controller, saves, page };
 }
 
 const ids = (controller: WhiteboardController) =>
@@ -26,7 +26,7 @@ const ids = (controller: WhiteboardController) =>
 
 describe("WhiteboardController editing and autosave", () => {
   it("sends one save 500 ms after the last of quick strokes", async () => {
-    const { controller, saves, store, page } = await opened();
+    const { controller, saves, server, page } = await opened();
     for (let i = 0; i < 5; i++) {
       controller.addStroke(drawnStroke(`s${i}`));
       await jest.advanceTimersByTimeAsync(i < 4 ? 300 : 0);
@@ -35,26 +35,26 @@ describe("WhiteboardController editing and autosave", () => {
     expect(saves()).toBe(0);
     await jest.advanceTimersByTimeAsync(1);
     expect(saves()).toBe(1);
-    expect(store.strokeIds(page())).toEqual(["s0", "s1", "s2", "s3", "s4"]);
+    expect(server.strokeIds(page())).toEqual(["s0", "s1", "s2", "s3", "s4"]);
     expect(controller.state.currentPage?.payload.strokes.map((s) => s.sequence)).toEqual([
       1, 2, 3, 4, 5,
     ]);
   });
 
   it("follows a save that was overtaken by a change with exactly one more, on the new version", async () => {
-    const { controller, saves, store, page } = await opened();
-    store.fault = () => ({ delayMs: 200, outcome: "ok", answerDelayMs: 0 });
+    const { controller, saves, server, page } = await opened();
+    server.fault = () => ({ delayMs: 200, outcome: "ok", answerDelayMs: 0 });
     controller.addStroke(drawnStroke("a"));
     await jest.advanceTimersByTimeAsync(500);
     expect(controller.state.isSaving).toBe(true);
     controller.addStroke(drawnStroke("b"));
     await jest.advanceTimersByTimeAsync(200);
-    const afterFirst = store.pages.get(page())?.updatedAt;
-    expect(store.strokeIds(page())).toEqual(["a"]);
+    const afterFirst = server.pages.get(page())?.updatedAt;
+    expect(server.strokeIds(page())).toEqual(["a"]);
     await jest.advanceTimersByTimeAsync(5_000);
     expect(saves()).toBe(2);
-    expect(store.strokeIds(page())).toEqual(["a", "b"]);
-    expect(store.pages.get(page())?.updatedAt.getTime()).toBeGreaterThan(
+    expect(server.strokeIds(page())).toEqual(["a", "b"]);
+    expect(server.pages.get(page())?.updatedAt.getTime()).toBeGreaterThan(
       afterFirst?.getTime() ?? 0,
     );
     expect(controller.state.isSaving).toBe(false);
@@ -107,7 +107,7 @@ describe("WhiteboardController editing and autosave", () => {
   );
 
   it("stores tool settings per page without touching history", async () => {
-    const { controller, store, page } = await opened();
+    const { controller, server, page } = await opened();
     const tool = ToolState.initial.copyWith({
       tool: WhiteboardTool.eraser,
       brushProfileId: "marker",
@@ -115,11 +115,11 @@ describe("WhiteboardController editing and autosave", () => {
     controller.updateToolState(tool);
     expect(controller.canUndo).toBe(false);
     await jest.advanceTimersByTimeAsync(500);
-    expect(store.pages.get(page())?.payload.toolState?.brushProfileId).toBe("marker");
+    expect(server.pages.get(page())?.payload.toolState?.brushProfileId).toBe("marker");
   });
 
   it("erases in the page's one drawing order and clears as one undoable step", async () => {
-    const { controller, store, page } = await opened();
+    const { controller, server, page } = await opened();
     controller.addStroke(drawnStroke("a"));
     controller.erase([new StrokePoint(1, 1, 1)], 12);
     controller.addStroke(drawnStroke("b"));
@@ -130,11 +130,11 @@ describe("WhiteboardController editing and autosave", () => {
     ]).toEqual([[1, 3], [2]]);
     controller.clearPage();
     await jest.advanceTimersByTimeAsync(500);
-    expect(store.strokeIds(page())).toEqual([]);
+    expect(server.strokeIds(page())).toEqual([]);
     controller.undo();
     await jest.advanceTimersByTimeAsync(500);
-    expect(store.strokeIds(page())).toEqual(["a", "b"]);
-    expect(store.pages.get(page())?.payload.erasures).toHaveLength(1);
+    expect(server.strokeIds(page())).toEqual(["a", "b"]);
+    expect(server.pages.get(page())?.payload.erasures).toHaveLength(1);
   });
 
   it("adds a page, makes it current and turns the flags off", async () => {
@@ -152,49 +152,53 @@ describe("WhiteboardController editing and autosave", () => {
 
 describe("WhiteboardController against a second writer", () => {
   it("re-sends the rejected strokes over the newer version after a 409, and says so", async () => {
-    const { controller, store, page, saves } = await opened();
+    const { controller, server, page, saves } = await opened();
     controller.addStroke(drawnStroke("mine"));
-    store.secondWriterDraws(page(), "theirs");
+    server.secondWriterDraws(page(), "theirs");
     await jest.advanceTimersByTimeAsync(500);
     expect(controller.state.reloadedAfterConflict).toBe(true);
     await jest.advanceTimersByTimeAsync(1_000);
-    expect(store.strokeIds(page())).toEqual(["theirs", "mine"]);
+    expect(server.strokeIds(page())).toEqual(["theirs", "mine"]);
     expect(ids(controller)).toEqual(["theirs", "mine"]);
     expect(saves()).toBe(2);
     expect(controller.state.saveError).toBeUndefined();
   });
 
   it("undoes a stroke without taking the other device's stroke with it", async () => {
-    const { controller, store, page } = await opened();
+    const { controller, server, page } = await opened();
     controller.addStroke(drawnStroke("mine"));
     await jest.advanceTimersByTimeAsync(500);
-    store.secondWriterDraws(page(), "theirs");
+    server.secondWriterDraws(page(), "theirs");
     controller.addStroke(drawnStroke("mine2"));
     await jest.advanceTimersByTimeAsync(2_000);
     controller.undo();
     controller.undo();
     await jest.advanceTimersByTimeAsync(2_000);
-    expect(store.strokeIds(page())).toEqual(["theirs"]);
+    expect(server.strokeIds(page())).toEqual(["theirs"]);
   });
 
   it("keeps unsaved strokes when an AI layer answer brings an older drawing", async () => {
-    const { controller, store, page } = await opened();
+    const { controller, server, page } = await opened();
     controller.addStroke(drawnStroke("pending"));
     const layerId = controller.state.currentPage?.aiLayers[0]?.id as string;
     await controller.toggleAILayerVisibility(0, layerId, false);
     expect(ids(controller)).toEqual(["pending"]);
     expect(controller.state.currentPage?.aiLayers[0]?.visible).toBe(false);
     await jest.advanceTimersByTimeAsync(500);
-    expect(store.strokeIds(page())).toEqual(["pending"]);
-    expect(store.pages.get(page())?.aiLayers[0]?.visible).toBe(false);
+    expect(server.strokeIds(page())).toEqual(["pending"]);
+    expect(server.pages.get(page())?.aiLayers[0]?.visible).toBe(false);
   });
 });
 
 describe("WhiteboardController failures and closing", () => {
   it("retries a failed save with a back-off and clears the error once it lands", async () => {
-    const { controller, store, page, saves } = await opened(1, { retryBaseMs: 1_000 });
+    const { controller, server, page, saves } = await opened(1, { retryBaseMs: 1_000 });
     let failures = 2;
-    store.fault = () => ({ delayMs: 0, outcome: failures-- > 0 ? "fail" : "ok", answerDelayMs: 0 });
+    server.fault = () => ({
+      delayMs: 0,
+      outcome: failures-- > 0 ? "fail" : "ok",
+      answerDelayMs: 0,
+    });
     controller.addStroke(drawnStroke("a"));
     await jest.advanceTimersByTimeAsync(500);
     expect(controller.state.saveError).toBeDefined();
@@ -204,14 +208,17 @@ describe("WhiteboardController failures and closing", () => {
     expect(saves()).toBe(2);
     await jest.advanceTimersByTimeAsync(2_000);
     expect(saves()).toBe(3);
-    expect(store.strokeIds(page())).toEqual(["a"]);
+    expect(server.strokeIds(page())).toEqual(["a"]);
     expect(controller.state.saveError).toBeUndefined();
   });
 
   it("gives up on an answer that never comes and saves again; the late answer rolls nothing back", async () => {
-    const { controller, store, page } = await opened(1, { saveTimeoutMs: 5_000, retryBaseMs: 100 });
+    const { controller, server, page } = await opened(1, {
+      saveTimeoutMs: 5_000,
+      retryBaseMs: 100,
+    });
     let first = true;
-    store.fault = () => {
+    server.fault = () => {
       const fault = first
         ? { delayMs: 0, outcome: "ok" as const, answerDelayMs: 20_000 }
         : { delayMs: 0, outcome: "ok" as const, answerDelayMs: 0 };
@@ -222,26 +229,26 @@ describe("WhiteboardController failures and closing", () => {
     await jest.advanceTimersByTimeAsync(6_000);
     controller.addStroke(drawnStroke("b"));
     await jest.advanceTimersByTimeAsync(30_000);
-    expect(store.strokeIds(page())).toEqual(["a", "b"]);
+    expect(server.strokeIds(page())).toEqual(["a", "b"]);
     expect(ids(controller)).toEqual(["a", "b"]);
   });
 
   it("saves at once what was drawn just before the editor closed", async () => {
-    const { controller, store, page } = await opened();
+    const { controller, server, page } = await opened();
     controller.addStroke(drawnStroke("last"));
     controller.dispose();
     expect(controller.busy).toBe(true);
     await jest.advanceTimersByTimeAsync(0);
-    expect(store.strokeIds(page())).toEqual(["last"]);
+    expect(server.strokeIds(page())).toEqual(["last"]);
     expect(controller.busy).toBe(false);
   });
 
   it("keeps its container member alive until the queued saves have landed", async () => {
-    const store = new FakeWhiteboardStore("wb-1");
-    store.fault = () => ({ delayMs: 3_000, outcome: "ok", answerDelayMs: 0 });
+    const server = editorServer();
+    server.fault = () => ({ delayMs: 3_000, outcome: "ok", answerDelayMs: 0 });
     // Built as whiteboardControllerProvider builds its members.
     const family = stateFamilyNode("controllers", (ref, id: string) => {
-      const controller = new WhiteboardController(store, id);
+      const controller = new WhiteboardController(server.repository(), id);
       keepAliveWhileBusy(ref, controller);
       return controller;
     });
@@ -257,15 +264,15 @@ describe("WhiteboardController failures and closing", () => {
     await jest.advanceTimersByTimeAsync(1_000);
     expect(container.isBuilt(node)).toBe(true);
     await jest.advanceTimersByTimeAsync(3_000);
-    expect(store.strokeIds(store.order[0] as string)).toEqual(["a"]);
+    expect(server.strokeIds(server.pageIds("wb-1")[0] as string)).toEqual(["a"]);
     await jest.advanceTimersByTimeAsync(200);
     expect(container.isBuilt(node)).toBe(false);
     container.dispose();
   });
 
   it("reports a failed load, and a later load keeps the strokes not yet saved", async () => {
-    const { controller, store, page } = await opened();
-    store.fault = (op) => ({
+    const { controller, server, page } = await opened();
+    server.fault = (op) => ({
       delayMs: 0,
       outcome: op === "get" ? "fail" : "lost",
       answerDelayMs: 0,
@@ -273,10 +280,10 @@ describe("WhiteboardController failures and closing", () => {
     controller.addStroke(drawnStroke("a"));
     await controller.load();
     expect(controller.state.status).toBe(WhiteboardLoadStatus.error);
-    store.fault = () => ({ delayMs: 0, outcome: "ok", answerDelayMs: 0 });
+    server.fault = () => ({ delayMs: 0, outcome: "ok", answerDelayMs: 0 });
     await controller.load();
     expect(ids(controller)).toEqual(["a"]);
     await jest.advanceTimersByTimeAsync(60_000);
-    expect(store.strokeIds(page())).toEqual(["a"]);
+    expect(server.strokeIds(page())).toEqual(["a"]);
   });
 });

@@ -7,10 +7,11 @@ import { imageExportProvider } from "../../../../core/platform/platform_provider
 import { navigationExtrasProvider } from "../../../../core/navigation/navigation_providers";
 import { deferred } from "../../../../../test/deferred";
 import { childProfile } from "../../../../../test/fake_child_profiles";
-import { FakePoemPaintingWhiteboards } from "../../../../../test/fake_poem_painting_whiteboards";
+import { FakeWhiteboardServer } from "../../../../../test/fake_whiteboard_server";
 import { poemsContainer } from "../../../../../test/fake_poems";
 import { ScriptedApi } from "../../../../../test/fakes";
 import { detailJson } from "../../../../../test/poem_fixtures";
+import { poemPaintingRepositoryOn } from "../../../../../test/poem_painting_rig";
 import { renderWithProviders, settle } from "../../../../../test/render_with_providers";
 import { DailyPoem } from "../../../daily/domain/daily_poem";
 import { dailyControllerProvider } from "../../../daily/state/daily_providers";
@@ -19,7 +20,6 @@ import {
   WhiteboardPagePayload,
   WhiteboardStroke,
 } from "../../../whiteboard/domain/whiteboard_models";
-import { PoemPaintingRepository } from "../../domain/poem_painting_repository";
 import { PoemPaintingStep } from "../../domain/poem_painting_state";
 import {
   poemPaintingControllerProvider,
@@ -76,14 +76,14 @@ const drawn = () =>
 
 async function open(
   source: PoemPaintingSource | null,
-  options: { locale?: "en" | "zh"; api?: ScriptedApi; server?: FakePoemPaintingWhiteboards } = {},
+  options: { locale?: "en" | "zh"; api?: ScriptedApi; server?: FakeWhiteboardServer } = {},
 ) {
-  const server = options.server ?? new FakePoemPaintingWhiteboards();
+  const server = options.server ?? new FakeWhiteboardServer();
   const container = await poemsContainer(
     options.api ?? new ScriptedApi(),
     [childProfile("child-1", "Mia")],
     [
-      overrideNode(poemPaintingRepositoryProvider, () => new PoemPaintingRepository(server)),
+      overrideNode(poemPaintingRepositoryProvider, () => poemPaintingRepositoryOn(server)),
       overrideNode(imageExportProvider, () => mockExport),
     ],
   );
@@ -160,14 +160,15 @@ describe("PoemPaintingFlowScreen", () => {
   });
 
   it("offers the brushes only on a page of the freehand renderer", async () => {
-    const server = new FakePoemPaintingWhiteboards();
+    const server = new FakeWhiteboardServer();
     const stored = server.seed({ sourceId: "poem-1", profileId: "child-1" });
     const legacy = WhiteboardPagePayload.fromJson({
       background: {},
       viewport: { width: 1536, height: 2048 },
       rendererVersion: "legacy_v1",
     });
-    stored.page = stored.page.copyWith({ payload: legacy });
+    const pageId = stored.pageIds[0] ?? "";
+    server.pages.set(pageId, server.page(stored.whiteboard.id).copyWith({ payload: legacy }));
     const { controller } = await open(poemSource(), { server });
     act(() => {
       controller.nextStep();
@@ -241,7 +242,7 @@ describe("PoemPaintingFlowScreen", () => {
   });
 
   it("shows no replay for a finished painting without strokes", async () => {
-    const server = new FakePoemPaintingWhiteboards();
+    const server = new FakeWhiteboardServer();
     server.seed({
       sourceId: "poem-1",
       profileId: "child-1",
@@ -262,7 +263,7 @@ describe("PoemPaintingFlowScreen", () => {
   });
 
   it("shows a failed start as it is", async () => {
-    const server = new FakePoemPaintingWhiteboards();
+    const server = new FakeWhiteboardServer();
     server.failNext("list", new Error("boom"));
     await open(poemSource(), { server });
     expect(screen.getByText("boom")).toBeOnTheScreen();
@@ -293,11 +294,11 @@ describe("PoemPaintingFlowRoute", () => {
 
   it("paints the poem passed along", async () => {
     const api = new ScriptedApi();
-    const server = new FakePoemPaintingWhiteboards();
+    const server = new FakeWhiteboardServer();
     const container = await poemsContainer(
       api,
       [childProfile("child-1", "Mia")],
-      [overrideNode(poemPaintingRepositoryProvider, () => new PoemPaintingRepository(server))],
+      [overrideNode(poemPaintingRepositoryProvider, () => poemPaintingRepositoryOn(server))],
     );
     mockParams = { extra: container.read(navigationExtrasProvider).put(poemOf()) };
     renderWithProviders(<PoemPaintingFlowRoute />, { container });
@@ -309,11 +310,11 @@ describe("PoemPaintingFlowRoute", () => {
   it("fetches today's poem again when nothing was passed (a reload)", async () => {
     let answer: () => unknown = () => daily;
     const api = new ScriptedApi().on("GET", "/cultural/daily?profileId=child-1", () => answer());
-    const server = new FakePoemPaintingWhiteboards();
+    const server = new FakeWhiteboardServer();
     const container = await poemsContainer(
       api,
       [childProfile("child-1", "Mia")],
-      [overrideNode(poemPaintingRepositoryProvider, () => new PoemPaintingRepository(server))],
+      [overrideNode(poemPaintingRepositoryProvider, () => poemPaintingRepositoryOn(server))],
     );
     mockParams = { extra: "x-gone" };
     renderWithProviders(<PoemPaintingFlowRoute />, { container });
@@ -341,11 +342,11 @@ describe("PoemPaintingFlowRoute", () => {
 
   it("does not paint another child's poem that was passed along", async () => {
     const api = new ScriptedApi().on("GET", "/cultural/daily?profileId=child-1", daily);
-    const server = new FakePoemPaintingWhiteboards();
+    const server = new FakeWhiteboardServer();
     const container = await poemsContainer(
       api,
       [childProfile("child-1", "Mia")],
-      [overrideNode(poemPaintingRepositoryProvider, () => new PoemPaintingRepository(server))],
+      [overrideNode(poemPaintingRepositoryProvider, () => poemPaintingRepositoryOn(server))],
     );
     mockParams = { extra: container.read(navigationExtrasProvider).put(poemOf("child-2")) };
     renderWithProviders(<PoemPaintingFlowRoute />, { container });
@@ -356,7 +357,7 @@ describe("PoemPaintingFlowRoute", () => {
   });
 
   it("opens a finished work at its completed step", async () => {
-    const server = new FakePoemPaintingWhiteboards();
+    const server = new FakeWhiteboardServer();
     const stored = server.seed({
       sourceId: "poem-3",
       profileId: "child-1",
@@ -365,7 +366,7 @@ describe("PoemPaintingFlowRoute", () => {
     const container = await poemsContainer(
       new ScriptedApi(),
       [childProfile("child-1", "Mia")],
-      [overrideNode(poemPaintingRepositoryProvider, () => new PoemPaintingRepository(server))],
+      [overrideNode(poemPaintingRepositoryProvider, () => poemPaintingRepositoryOn(server))],
     );
     mockParams = { work: stored.whiteboard.id };
     renderWithProviders(<PoemPaintingFlowRoute />, { container });

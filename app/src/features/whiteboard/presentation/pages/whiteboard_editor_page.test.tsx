@@ -1,18 +1,17 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import type * as ReactNative from "react-native";
 
-import { deferred } from "../../../../../test/deferred";
-import { FakeWhiteboardStore } from "../../../../../test/fake_whiteboard_store";
+import {
+  editorServer,
+  type FakeWhiteboardServer,
+} from "../../../../../test/fake_whiteboard_server";
 import { renderWithProviders, settle } from "../../../../../test/render_with_providers";
 import { Container, overrideNode } from "../../../../core/di/container";
 import { ApiFailureException } from "../../../../core/error/api_exception";
 import type { ImageExportPort } from "../../../../core/platform/image_export_port";
 import { imageExportProvider } from "../../../../core/platform/platform_providers";
 import { ToolState, type WhiteboardPage, WhiteboardTool } from "../../domain/whiteboard_models";
-import {
-  SketchTaskCancelledException,
-  type WhiteboardRepository,
-} from "../../domain/whiteboard_repository";
+import { pollIntervalMs } from "../../domain/whiteboard_repository";
 import type { WhiteboardController } from "../../state/whiteboard_controller";
 import { whiteboardImageLoaderProvider } from "../../state/whiteboard_export";
 import {
@@ -53,36 +52,22 @@ jest.mock("../export/whiteboard_page_png", () => ({
   exportPagePng: (...args: unknown[]) => mockExportPng(...args),
 }));
 
-/** The server's whiteboard storage plus the AI road, every AI step a mock to script. */
+/** The editor's whiteboard on the server, whose AI tasks end at once with a picture. */
 function fakeServer(pageCount = 1) {
-  const store = new FakeWhiteboardStore("wb-1", pageCount);
-  const ai = {
-    uploadSketch: jest.fn((_id: string, _png: Uint8Array) => Promise.resolve("http://x/s.png")),
-    generateFromSketch: jest.fn((_prompt: string, _url: string, _options?: object) =>
-      Promise.resolve("http://ai/r.png"),
-    ),
-    rehostRemoteImage: jest.fn((_id: string, _url: string) => Promise.resolve("http://x/r.png")),
-    submitSketchTask: jest.fn(() => Promise.resolve("task-1")),
-    // Like the repository's: asks whether to stop around each 1500 ms wait, done after two.
-    pollSketchTask: jest.fn(async (recordId: string, shouldCancel?: () => boolean) => {
-      for (let round = 0; round < 2; round++) {
-        if (shouldCancel?.()) throw new SketchTaskCancelledException(recordId);
-        await new Promise((resolve) => setTimeout(resolve, 1500));
-      }
-      return "http://ai/refined.png";
-    }),
-    cancelSketchTask: jest.fn(() => Promise.resolve()),
-  };
-  const repository = Object.assign(store, ai);
-  return { store, ai, repository };
+  const server = editorServer(pageCount);
+  server.autoFinish = "https://ai.example/refined.png";
+  return server;
 }
 
-let server: ReturnType<typeof fakeServer>;
+/** Where the server keeps the n-th upload, as the client addresses it. */
+const uploaded = (n: number) => `https://api.example${server.uploads[n]?.url ?? "-"}`;
+
+let server: FakeWhiteboardServer;
 let container: Container;
 
 function withToolState(pageId: string, toolState: ToolState) {
-  const page = server.store.pages.get(pageId) as WhiteboardPage;
-  server.store.pages.set(pageId, page.copyWith({ payload: page.payload.copyWith({ toolState }) }));
+  const page = server.pages.get(pageId) as WhiteboardPage;
+  server.pages.set(pageId, page.copyWith({ payload: page.payload.copyWith({ toolState }) }));
 }
 
 const exported: { bytes: Uint8Array; fileName: string }[] = [];
@@ -96,10 +81,7 @@ const loadImage = jest.fn((_url: string) => Promise.resolve(new Uint8Array([9]))
 
 async function openEditor(locale: "en" | "zh" = "en") {
   container = new Container([
-    overrideNode(
-      whiteboardRepositoryProvider,
-      () => server.repository as unknown as WhiteboardRepository,
-    ),
+    overrideNode(whiteboardRepositoryProvider, () => server.repository(pollIntervalMs)),
     overrideNode(imageExportProvider, () => imageExport),
     overrideNode(whiteboardImageLoaderProvider, () => loadImage),
   ]);
@@ -135,20 +117,15 @@ afterEach(() => {
 
 describe("WhiteboardEditorPage", () => {
   it("loads the whiteboard: a spinner first, then the canvas under the untitled title", async () => {
-    const answer = deferred<null>();
-    const get = server.store.get.bind(server.store);
-    server.store.get = () => answer.promise.then(get);
+    const answer = server.hold("get");
     container = new Container([
-      overrideNode(
-        whiteboardRepositoryProvider,
-        () => server.repository as unknown as WhiteboardRepository,
-      ),
+      overrideNode(whiteboardRepositoryProvider, () => server.repository(pollIntervalMs)),
     ]);
     renderWithProviders(<WhiteboardEditorPage id="wb-1" />, { container });
     await settle();
     expect(screen.getByLabelText("Loading")).toBeOnTheScreen();
     expect(screen.queryByTestId("whiteboard_canvas")).toBeNull();
-    await act(async () => answer.resolve(null));
+    await act(async () => answer());
     await finish();
     expect(screen.getByTestId("whiteboard_canvas")).toBeOnTheScreen();
     expect(screen.getByText("Whiteboard")).toBeOnTheScreen();
@@ -157,7 +134,7 @@ describe("WhiteboardEditorPage", () => {
   it.each([["en", "Unable to load whiteboards"] as const, ["zh", "无法加载白板"] as const])(
     "says the load failed (%s)",
     async (locale, text) => {
-      server.store.fault = () => ({ delayMs: 0, outcome: "fail", answerDelayMs: 0 });
+      server.fault = () => ({ delayMs: 0, outcome: "fail", answerDelayMs: 0 });
       await openEditor(locale);
       expect(screen.getByText(text)).toBeOnTheScreen();
       expect(screen.getByTestId("whiteboard_layers_button")).toBeDisabled();
@@ -192,7 +169,7 @@ describe("WhiteboardEditorPage", () => {
     await openEditor();
     press("whiteboard_eraser_button");
     await finish();
-    expect(server.store.pages.get("page-1")?.payload.toolState).toEqual(
+    expect(server.pages.get("page-1")?.payload.toolState).toEqual(
       new ToolState(WhiteboardTool.eraser, "#1a1a2e", 6, 24, "child-crayon"),
     );
   });
@@ -214,7 +191,7 @@ describe("WhiteboardEditorPage", () => {
 
   it("tells a page changed elsewhere, and a failed save, once each", async () => {
     await openEditor();
-    server.store.secondWriterDraws("page-1", "theirs");
+    server.secondWriterDraws("page-1", "theirs");
     act(() =>
       controller().updateToolState(new ToolState(WhiteboardTool.brush, "#123456", 6, 24, "pencil")),
     );
@@ -224,7 +201,7 @@ describe("WhiteboardEditorPage", () => {
     ).toBeOnTheScreen();
 
     await finish(5000);
-    server.store.fault = (operation) =>
+    server.fault = (operation) =>
       operation === "updatePage"
         ? { delayMs: 0, outcome: "fail", answerDelayMs: 0 }
         : { delayMs: 0, outcome: "ok", answerDelayMs: 0 };
@@ -246,7 +223,7 @@ describe("WhiteboardEditorPage", () => {
 
   it("says when a page could not be added", async () => {
     await openEditor();
-    server.store.fault = (operation) =>
+    server.fault = (operation) =>
       operation === "addPage"
         ? { delayMs: 0, outcome: "fail", answerDelayMs: 0 }
         : { delayMs: 0, outcome: "ok", answerDelayMs: 0 };
@@ -267,19 +244,21 @@ describe("WhiteboardEditorPage", () => {
 
   it("runs the magic wand: busy while it runs, then the new layer and its message", async () => {
     await openEditor();
-    const upload = deferred<string>();
-    server.ai.uploadSketch.mockReturnValueOnce(upload.promise);
+    const upload = server.hold("upload");
     press("whiteboard_magic_wand_button");
     await finish(0);
     // The AI buttons give way to the cancel button: no second action can start.
     expect(screen.queryByTestId("whiteboard_storybook_button")).toBeNull();
     expect(screen.getByTestId("whiteboard_ai_cancel_button")).toBeOnTheScreen();
-    await act(async () => upload.resolve("http://x/s.png"));
-    await finish();
+    await act(async () => upload());
+    // One poll of the task, 1.5 s after it was made.
+    await finish(2000);
     expect(screen.getByText("AI layer added")).toBeOnTheScreen();
     expect(screen.getByTestId("whiteboard_storybook_button")).toBeOnTheScreen();
-    const layers = server.store.pages.get("page-1")?.aiLayers ?? [];
-    expect(layers.map((layer) => layer.url)).toContain("http://x/r.png");
+    const layers = server.pages.get("page-1")?.aiLayers ?? [];
+    expect(server.uploads.map((u) => u.fileName)).toEqual(["sketch.png", "ai-result.png"]);
+    expect(server.downloads).toEqual(["https://ai.example/refined.png"]);
+    expect(layers.map((layer) => layer.url)).toContain(uploaded(1));
   });
 
   it("runs the storybook page only with a prompt", async () => {
@@ -290,22 +269,24 @@ describe("WhiteboardEditorPage", () => {
     fireEvent.changeText(screen.getByTestId("whiteboard_storybook_prompt"), "   ");
     press("whiteboard_storybook_generate");
     await finish();
-    expect(server.ai.uploadSketch).not.toHaveBeenCalled();
+    expect(server.calls).not.toContain("upload");
 
     press("whiteboard_storybook_button");
     fireEvent.changeText(screen.getByTestId("whiteboard_storybook_prompt"), " A dragon picnic ");
     press("whiteboard_storybook_generate");
     await finish();
-    expect(server.ai.generateFromSketch).toHaveBeenCalledWith(
-      "A dragon picnic",
-      "http://x/s.png",
-      expect.objectContaining({ type: "image" }),
-    );
+    expect(server.tasks.map((t) => t.request)).toEqual([
+      expect.objectContaining({
+        userPrompt: "A dragon picnic",
+        referenceImageUrl: uploaded(0),
+        type: "image",
+      }),
+    ]);
   });
 
   it("says a failed simple AI action failed, whatever the cause (zh)", async () => {
     await openEditor("zh");
-    server.ai.generateFromSketch.mockRejectedValueOnce(new ApiFailureException(401, "no"));
+    server.failNext("submit", new ApiFailureException(401, "no"));
     press("whiteboard_magic_wand_button");
     await finish();
     expect(screen.getByText("无法生成 AI 图层")).toBeOnTheScreen();
@@ -319,8 +300,8 @@ describe("WhiteboardEditorPage", () => {
     act(() => controller().setCurrentPage(1));
     press("whiteboard_ai_layer_visibility_layer-page-1");
     await finish();
-    expect(server.store.pages.get("page-1")?.aiLayers[0]?.visible).toBe(false);
-    expect(server.store.pages.get("page-2")?.aiLayers[0]?.visible).toBe(true);
+    expect(server.pages.get("page-1")?.aiLayers[0]?.visible).toBe(false);
+    expect(server.pages.get("page-2")?.aiLayers[0]?.visible).toBe(true);
     fireEvent.press(screen.getByLabelText("Close"));
     await finish();
     act(() => controller().setCurrentPage(0));
@@ -333,11 +314,11 @@ describe("WhiteboardEditorPage", () => {
     press("whiteboard_sketch_refine_preset_watercolor");
     press("whiteboard_sketch_refine_run");
     await finish(4000);
-    expect(server.ai.submitSketchTask).toHaveBeenCalledWith(
+    expect(server.tasks.map((t) => t.request)).toEqual([
       expect.objectContaining({ type: "sketch_refine", style: "watercolor" }),
-    );
+    ]);
     expect(screen.getByText("AI layer added")).toBeOnTheScreen();
-    const layers = server.store.pages.get("page-1")?.aiLayers ?? [];
+    const layers = server.pages.get("page-1")?.aiLayers ?? [];
     expect(layers.map((layer) => layer.source)).toContain("sketch-refine");
   });
 
@@ -348,9 +329,8 @@ describe("WhiteboardEditorPage", () => {
     await finish(500);
     press("whiteboard_ai_cancel_button");
     await finish(4000);
-    expect(server.ai.cancelSketchTask).toHaveBeenCalledTimes(1);
-    expect(server.ai.cancelSketchTask).toHaveBeenCalledWith("task-1");
-    expect(server.ai.rehostRemoteImage).not.toHaveBeenCalled();
+    expect(server.calls.filter((c) => c.startsWith("cancel"))).toEqual(["cancel task-1"]);
+    expect(server.calls).not.toContain("download");
     expect(screen.queryByText("AI layer added")).toBeNull();
     expect(screen.queryByText("Unable to generate the AI layer")).toBeNull();
     expect(screen.getByTestId("whiteboard_sketch_refine_button")).toBeOnTheScreen();

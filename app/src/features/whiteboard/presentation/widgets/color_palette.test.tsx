@@ -5,6 +5,7 @@ import {
   renderWithProviders,
   settle,
 } from "../../../../../test/render_with_providers";
+import { paletteColors } from "../../domain/hex_color";
 import { ColorPalette } from "./color_palette";
 
 const theme = providedTheme();
@@ -42,27 +43,13 @@ afterEach(() => {
 });
 
 describe("ColorPalette", () => {
-  it("shows the twelve colours in order, then the custom colour button", async () => {
+  it("shows the palette's colours in order, then the custom colour button", async () => {
     await renderPalette();
-    const labels = Array.from(
-      { length: 12 },
+    const labels = paletteColors.map(
       (_, i) => screen.getByTestId(`whiteboard_color_${i}`).props.accessibilityLabel,
     );
-    expect(labels).toEqual([
-      "#1a1a2e",
-      "#ffffff",
-      "#ff4d4f",
-      "#fa541c",
-      "#faad14",
-      "#52c41a",
-      "#1890ff",
-      "#722ed1",
-      "#eb2f96",
-      "#8c8c8c",
-      "#5b8c00",
-      "#13a8a8",
-    ]);
-    expect(screen.queryByTestId("whiteboard_color_12")).toBeNull();
+    expect(labels).toEqual(paletteColors);
+    expect(screen.queryByTestId(`whiteboard_color_${paletteColors.length}`)).toBeNull();
     expect(screen.getByRole("button", { name: "Custom color" })).toBeOnTheScreen();
   });
 

@@ -436,6 +436,8 @@ describe("PoemPaintingController cancel", () => {
     expect(server.calls).toContain(`cancel ${taskId}`);
     server.finishTask();
     await running;
+    // The late result is not even fetched.
+    expect(server.calls).not.toContain("download");
     expect(server.calls).not.toContain("addAILayer");
     expect(controller.state).toMatchObject({
       step: PoemPaintingStep.draw,
@@ -490,6 +492,8 @@ describe("PoemPaintingController cancel", () => {
     expect(server.calls).toContain(`cancel ${taskId}`);
     server.finishTask();
     await running;
+    // The late result is not even fetched.
+    expect(server.calls).not.toContain("download");
     expect(server.calls).not.toContain("addAILayer");
     expect(controller.state.step).not.toBe(PoemPaintingStep.completed);
   });

@@ -330,6 +330,8 @@ describe("WhiteboardEditorPage", () => {
     press("whiteboard_ai_cancel_button");
     await finish(4000);
     expect(server.calls.filter((c) => c.startsWith("cancel"))).toEqual(["cancel task-1"]);
+    // Cancelled before its first poll: the task is never asked after.
+    expect(server.calls).not.toContain("poll");
     expect(server.calls).not.toContain("download");
     expect(screen.queryByText("AI layer added")).toBeNull();
     expect(screen.queryByText("Unable to generate the AI layer")).toBeNull();

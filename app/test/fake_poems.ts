@@ -20,7 +20,8 @@ export async function poemsContainer(
   overrides: readonly Override[] = [],
 ): Promise<Container> {
   const repository = {
-    list: () => Promise.resolve(profiles),
+    // A fresh list each time, as from the server: a caller may change `profiles` and load again.
+    list: () => Promise.resolve([...profiles]),
   } as unknown as ChildProfileRepository;
   const container = new Container([
     overrideNode(secureKeyValueStoreProvider, () => new MemorySecureKeyValueStore()),

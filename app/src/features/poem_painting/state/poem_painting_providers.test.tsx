@@ -1,9 +1,8 @@
-import { Container, overrideNode } from "../../../core/di/container";
-import { apiBaseUrlProvider } from "../../../core/network/network_providers";
-import { secureKeyValueStoreProvider } from "../../../core/platform/platform_providers";
-import { MemorySecureKeyValueStore } from "../../../platform/secure_store.memory";
+import { overrideNode } from "../../../core/di/container";
 import { childProfile } from "../../../../test/fake_child_profiles";
 import { FakeWhiteboardServer } from "../../../../test/fake_whiteboard_server";
+import { poemsContainer } from "../../../../test/fake_poems";
+import { ScriptedApi } from "../../../../test/fakes";
 import {
   drawSketch,
   png,
@@ -11,9 +10,7 @@ import {
   poemPaintingRepositoryOn,
   settle,
 } from "../../../../test/poem_painting_rig";
-import { childProfileRepositoryProvider } from "../../child_profiles/state/child_profile_providers";
 import { childProfileControllerProvider } from "../../child_profiles/state/child_profile_providers";
-import type { ChildProfileRepository } from "../../child_profiles/domain/child_profile_repository";
 import type { ChildProfile } from "../../child_profiles/domain/child_profile";
 import { PoemPaintingStyle } from "../domain/poem_painting_prompt";
 import { PoemPaintingStatus } from "../domain/poem_painting_state";
@@ -23,19 +20,14 @@ import {
 } from "./poem_painting_providers";
 
 describe("poemPaintingControllerProvider", () => {
-  function containerWith(server: FakeWhiteboardServer) {
-    let profiles: readonly ChildProfile[] = [];
-    const repository = {
-      list: () => Promise.resolve(profiles),
-    } as unknown as ChildProfileRepository;
-    const container = new Container([
-      overrideNode(secureKeyValueStoreProvider, () => new MemorySecureKeyValueStore()),
-      overrideNode(apiBaseUrlProvider, () => "http://127.0.0.1:9/api/v1"),
-      overrideNode(childProfileRepositoryProvider, () => repository),
+  async function containerWith(server: FakeWhiteboardServer) {
+    // The children the server lists: changed in place, then loaded again.
+    const profiles: ChildProfile[] = [];
+    const container = await poemsContainer(new ScriptedApi(), profiles, [
       overrideNode(poemPaintingRepositoryProvider, () => poemPaintingRepositoryOn(server)),
     ]);
     const showChildren = async (...next: ChildProfile[]) => {
-      profiles = next;
+      profiles.splice(0, profiles.length, ...next);
       await container.read(childProfileControllerProvider).load();
     };
     return { container, showChildren };
@@ -43,7 +35,7 @@ describe("poemPaintingControllerProvider", () => {
 
   it("drops the first child's late answers once another child is current", async () => {
     const server = new FakeWhiteboardServer();
-    const { container, showChildren } = containerWith(server);
+    const { container, showChildren } = await containerWith(server);
     await showChildren(childProfile("child-1", "A"));
     const controller = container.read(poemPaintingControllerProvider);
     const release = server.hold("list");
@@ -58,7 +50,7 @@ describe("poemPaintingControllerProvider", () => {
 
   it("stops the first child's generation when another child is current", async () => {
     const server = new FakeWhiteboardServer();
-    const { container, showChildren } = containerWith(server);
+    const { container, showChildren } = await containerWith(server);
     await showChildren(childProfile("child-1", "A"));
     const controller = container.read(poemPaintingControllerProvider);
     await drawSketch(server, controller, poem("poem-1", "child-1"));
@@ -77,7 +69,7 @@ describe("poemPaintingControllerProvider", () => {
 
   it("keeps the activity when the same child's profiles load again", async () => {
     const server = new FakeWhiteboardServer();
-    const { container, showChildren } = containerWith(server);
+    const { container, showChildren } = await containerWith(server);
     await showChildren(childProfile("child-1", "A"));
     const controller = container.read(poemPaintingControllerProvider);
     await controller.start(poem("poem-1", "child-1"));

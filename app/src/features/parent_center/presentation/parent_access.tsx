@@ -1,11 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from "react";
-import { Dialog, Text } from "react-native-paper";
 
 import { useL10n } from "../../../l10n/localizations_context";
 import { useContainer } from "../../../shared/hooks/container_hooks";
-import { useZivezorTheme } from "../../../shared/theme/zivezor_theme";
-import { AppButton } from "../../../shared/widgets/app_button";
-import { AppDialog, AppDialogActions } from "../../../shared/widgets/app_dialog";
+import { AppChoiceDialog, AppDialogMessage } from "../../../shared/widgets/app_dialog";
 import { AppMode } from "../state/app_mode_controller";
 import { appModeProvider, parentGateStoreProvider } from "../state/parent_center_providers";
 import { useParentGateDialog } from "./parent_gate_dialog";
@@ -29,7 +26,6 @@ export interface ParentAccess {
 /** The parent gate for a screen of the parent's actions. */
 export function useParentAccess(): ParentAccess {
   const texts = useL10n().parentGate;
-  const theme = useZivezorTheme();
   const container = useContainer();
   const gate = useParentGateDialog();
   const [notSetShown, setNotSetShown] = useState(false);
@@ -75,34 +71,23 @@ export function useParentAccess(): ParentAccess {
   const dialogs = (
     <>
       {gate.dialog}
-      <AppDialog
+      <AppChoiceDialog
         visible={notSetShown}
-        onDismiss={closeNotSet}
-        dismissable
-        label={texts.notSetTitle}
+        title={texts.notSetTitle}
+        onCancel={closeNotSet}
+        cancelLabel={texts.cancel}
         dismissLabel={texts.close}
+        confirm={{
+          label: texts.setPin,
+          onPress: () => {
+            setNotSetShown(false);
+            setSettingPin(true);
+          },
+        }}
         testID="parent-pin-not-set-dialog"
       >
-        <Dialog.Title>{texts.notSetTitle}</Dialog.Title>
-        <Dialog.Content>
-          <Text style={theme.textTheme.bodyMedium}>{texts.notSetMessage}</Text>
-        </Dialog.Content>
-        <AppDialogActions>
-          <AppButton mode="text" inline onPress={closeNotSet}>
-            {texts.cancel}
-          </AppButton>
-          <AppButton
-            mode="text"
-            inline
-            onPress={() => {
-              setNotSetShown(false);
-              setSettingPin(true);
-            }}
-          >
-            {texts.setPin}
-          </AppButton>
-        </AppDialogActions>
-      </AppDialog>
+        <AppDialogMessage>{texts.notSetMessage}</AppDialogMessage>
+      </AppChoiceDialog>
       <SetParentPinDialog visible={settingPin} onDone={(pin) => void pinSet(pin)} />
     </>
   );

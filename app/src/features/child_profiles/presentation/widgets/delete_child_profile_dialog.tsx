@@ -1,11 +1,7 @@
 import { useState } from "react";
-import { Text } from "react-native";
-import { Dialog } from "react-native-paper";
 
 import { useL10n } from "../../../../l10n/localizations_context";
-import { useZivezorTheme } from "../../../../shared/theme/zivezor_theme";
-import { AppButton } from "../../../../shared/widgets/app_button";
-import { AppDialog, AppDialogActions } from "../../../../shared/widgets/app_dialog";
+import { AppChoiceDialog, AppDialogMessage } from "../../../../shared/widgets/app_dialog";
 import type { ChildProfile } from "../../domain/child_profile";
 
 export interface DeleteChildProfileDialogProps {
@@ -18,7 +14,6 @@ export interface DeleteChildProfileDialogProps {
 /** Asks before a child profile is deleted; cancelling or tapping outside deletes nothing. */
 export function DeleteChildProfileDialog(props: DeleteChildProfileDialogProps) {
   const texts = useL10n().childProfiles;
-  const theme = useZivezorTheme();
   // The name stays while the dialog fades out, so its text does not vanish first.
   const [shown, setShown] = useState(props.profile);
   if (props.profile !== null && props.profile !== shown) setShown(props.profile);
@@ -29,28 +24,18 @@ export function DeleteChildProfileDialog(props: DeleteChildProfileDialogProps) {
   };
 
   return (
-    <AppDialog
+    <AppChoiceDialog
       visible={props.profile !== null}
-      onDismiss={props.onCancel}
-      dismissable
-      label={texts.deleteTitle}
+      title={texts.deleteTitle}
+      onCancel={props.onCancel}
+      cancelLabel={texts.cancel}
       dismissLabel={texts.close}
+      confirm={{ label: texts.delete, destructive: true, onPress: confirm }}
       testID="delete-child-dialog"
     >
-      <Dialog.Title>{texts.deleteTitle}</Dialog.Title>
-      <Dialog.Content>
-        <Text style={theme.textTheme.bodyMedium}>
-          {shown !== null ? texts.deleteMessage(shown.nickname) : ""}
-        </Text>
-      </Dialog.Content>
-      <AppDialogActions>
-        <AppButton mode="text" inline onPress={props.onCancel}>
-          {texts.cancel}
-        </AppButton>
-        <AppButton mode="text" inline destructive onPress={confirm}>
-          {texts.delete}
-        </AppButton>
-      </AppDialogActions>
-    </AppDialog>
+      <AppDialogMessage>
+        {shown !== null ? texts.deleteMessage(shown.nickname) : ""}
+      </AppDialogMessage>
+    </AppChoiceDialog>
   );
 }

@@ -89,6 +89,17 @@ describe("ColorPalette", () => {
     expect(screen.queryByTestId("whiteboard_custom_color_dialog")).toBeNull();
   });
 
+  it("chooses the typed colour on Enter in the field", async () => {
+    const onSelected = await renderPalette();
+    fireEvent.press(screen.getByTestId("whiteboard_custom_color"));
+    const field = screen.getByTestId("whiteboard_custom_color_field");
+    fireEvent.changeText(field, "00A86B");
+    fireEvent(field, "submitEditing");
+    await finish();
+    expect(onSelected).toHaveBeenCalledWith("#00A86B");
+    expect(screen.queryByTestId("whiteboard_custom_color_dialog")).toBeNull();
+  });
+
   it.each([
     ["five digits", "00A86"],
     ["an empty field", ""],

@@ -1,13 +1,12 @@
 import { useEffect, useRef, useState } from "react";
 import { Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, View } from "react-native";
-import { Dialog, IconButton, Portal, Snackbar } from "react-native-paper";
+import { IconButton, Portal, Snackbar } from "react-native-paper";
 
 import { useL10n } from "../../../../l10n/localizations_context";
 import { useShouldReduceMotion } from "../../../../shared/design_tokens/app_motion";
 import { ariaPressed } from "../../../../shared/widgets/aria_pressed";
 import { useZivezorTheme } from "../../../../shared/theme/zivezor_theme";
-import { AppButton } from "../../../../shared/widgets/app_button";
-import { AppDialog, AppDialogActions } from "../../../../shared/widgets/app_dialog";
+import { AppChoiceDialog } from "../../../../shared/widgets/app_dialog";
 import { AppTextField } from "../../../../shared/widgets/app_text_field";
 import { useWebTitle } from "../../../../shared/widgets/web_title";
 import {
@@ -144,44 +143,33 @@ function Swatch(props: {
 function CustomColorDialog(props: { readonly onDone: (text: string) => void }) {
   const texts = useL10n().whiteboard.controls;
   const [text, setText] = useState("");
-  const cancel = () => props.onDone("");
+  const confirm = () => props.onDone(text);
   return (
-    <AppDialog
+    <AppChoiceDialog
       visible
-      onDismiss={cancel}
-      dismissable
-      label={texts.enterHexColor}
+      title={texts.enterHexColor}
+      onCancel={() => props.onDone("")}
+      cancelLabel={texts.cancel}
       dismissLabel={texts.close}
+      confirm={{
+        label: texts.confirm,
+        testID: "whiteboard_custom_color_confirm",
+        onPress: confirm,
+      }}
       testID="whiteboard_custom_color_dialog"
     >
-      <Dialog.Title>{texts.enterHexColor}</Dialog.Title>
-      <Dialog.Content>
-        <AppTextField
-          testID="whiteboard_custom_color_field"
-          label={texts.customColor}
-          placeholder={texts.hexColorHint}
-          value={text}
-          onChangeText={setText}
-          autoFocus
-          autoCapitalize="none"
-          autoCorrect={false}
-          onSubmitEditing={() => props.onDone(text)}
-        />
-      </Dialog.Content>
-      <AppDialogActions>
-        <AppButton mode="text" inline onPress={cancel}>
-          {texts.cancel}
-        </AppButton>
-        <AppButton
-          mode="text"
-          inline
-          testID="whiteboard_custom_color_confirm"
-          onPress={() => props.onDone(text)}
-        >
-          {texts.confirm}
-        </AppButton>
-      </AppDialogActions>
-    </AppDialog>
+      <AppTextField
+        testID="whiteboard_custom_color_field"
+        label={texts.customColor}
+        placeholder={texts.hexColorHint}
+        value={text}
+        onChangeText={setText}
+        autoFocus
+        autoCapitalize="none"
+        autoCorrect={false}
+        onSubmitEditing={confirm}
+      />
+    </AppChoiceDialog>
   );
 }
 

@@ -1,11 +1,13 @@
 import { useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
-import { Dialog } from "react-native-paper";
 
 import { useL10n } from "../../../../l10n/localizations_context";
 import { useZivezorTheme } from "../../../../shared/theme/zivezor_theme";
-import { AppButton } from "../../../../shared/widgets/app_button";
-import { AppDialog, AppDialogActions } from "../../../../shared/widgets/app_dialog";
+import {
+  AppChoiceDialog,
+  AppDialogMessage,
+  type AppChoiceDialogProps,
+} from "../../../../shared/widgets/app_dialog";
 import { AppTextField } from "../../../../shared/widgets/app_text_field";
 import { WhiteboardAspectRatio } from "../../domain/whiteboard_models";
 import { WhiteboardAspectRatioPicker } from "./whiteboard_aspect_ratio_picker";
@@ -52,36 +54,23 @@ export function CreateWhiteboardDialog(props: {
   const [name, setName] = useState("");
   const [ratio, setRatio] = useState(WhiteboardAspectRatio.sixteenToNine);
   return (
-    <AppDialog
-      visible
-      onDismiss={props.onCancel}
-      dismissable
-      label={texts.newWhiteboard}
-      dismissLabel={texts.close}
+    <WhiteboardDialog
+      title={texts.newWhiteboard}
+      onCancel={props.onCancel}
+      confirm={{
+        label: texts.newWhiteboard,
+        testID: "whiteboard_create_confirm",
+        onPress: () => props.onConfirm({ title: name.trim(), aspectRatio: ratio }),
+      }}
       testID="whiteboard_create_dialog"
+      contentStyle={styles.content}
     >
-      <Dialog.Title>{texts.newWhiteboard}</Dialog.Title>
-      <Dialog.Content style={styles.content}>
-        <NameField value={name} onChange={setName} />
-        <View style={styles.content}>
-          <Text style={theme.textTheme.labelLarge}>{texts.canvasSize}</Text>
-          <WhiteboardAspectRatioPicker selected={ratio} onSelected={setRatio} />
-        </View>
-      </Dialog.Content>
-      <AppDialogActions>
-        <AppButton mode="text" inline onPress={props.onCancel}>
-          {texts.cancel}
-        </AppButton>
-        <AppButton
-          mode="text"
-          inline
-          testID="whiteboard_create_confirm"
-          onPress={() => props.onConfirm({ title: name.trim(), aspectRatio: ratio })}
-        >
-          {texts.newWhiteboard}
-        </AppButton>
-      </AppDialogActions>
-    </AppDialog>
+      <NameField value={name} onChange={setName} />
+      <View style={styles.content}>
+        <Text style={theme.textTheme.labelLarge}>{texts.canvasSize}</Text>
+        <WhiteboardAspectRatioPicker selected={ratio} onSelected={setRatio} />
+      </View>
+    </WhiteboardDialog>
   );
 }
 
@@ -94,32 +83,18 @@ export function RenameWhiteboardDialog(props: {
   const texts = useL10n().whiteboard;
   const [name, setName] = useState(props.currentTitle);
   return (
-    <AppDialog
-      visible
-      onDismiss={props.onCancel}
-      dismissable
-      label={texts.rename}
-      dismissLabel={texts.close}
+    <WhiteboardDialog
+      title={texts.rename}
+      onCancel={props.onCancel}
+      confirm={{
+        label: texts.confirm,
+        testID: "whiteboard_rename_confirm",
+        onPress: () => props.onConfirm(name.trim()),
+      }}
       testID="whiteboard_rename_dialog"
     >
-      <Dialog.Title>{texts.rename}</Dialog.Title>
-      <Dialog.Content>
-        <NameField value={name} onChange={setName} />
-      </Dialog.Content>
-      <AppDialogActions>
-        <AppButton mode="text" inline onPress={props.onCancel}>
-          {texts.cancel}
-        </AppButton>
-        <AppButton
-          mode="text"
-          inline
-          testID="whiteboard_rename_confirm"
-          onPress={() => props.onConfirm(name.trim())}
-        >
-          {texts.confirm}
-        </AppButton>
-      </AppDialogActions>
-    </AppDialog>
+      <NameField value={name} onChange={setName} />
+    </WhiteboardDialog>
   );
 }
 
@@ -131,24 +106,13 @@ export function CanvasSizeDialog(props: {
 }) {
   const texts = useL10n().whiteboard;
   return (
-    <AppDialog
-      visible
-      onDismiss={props.onCancel}
-      dismissable
-      label={texts.canvasSize}
-      dismissLabel={texts.close}
+    <WhiteboardDialog
+      title={texts.canvasSize}
+      onCancel={props.onCancel}
       testID="whiteboard_size_dialog"
     >
-      <Dialog.Title>{texts.canvasSize}</Dialog.Title>
-      <Dialog.Content>
-        <WhiteboardAspectRatioPicker selected={props.current} onSelected={props.onSelected} />
-      </Dialog.Content>
-      <AppDialogActions>
-        <AppButton mode="text" inline onPress={props.onCancel}>
-          {texts.cancel}
-        </AppButton>
-      </AppDialogActions>
-    </AppDialog>
+      <WhiteboardAspectRatioPicker selected={props.current} onSelected={props.onSelected} />
+    </WhiteboardDialog>
   );
 }
 
@@ -158,35 +122,30 @@ export function DeleteWhiteboardDialog(props: {
   readonly onConfirm: () => void;
 }) {
   const texts = useL10n().whiteboard;
-  const theme = useZivezorTheme();
   return (
-    <AppDialog
-      visible
-      onDismiss={props.onCancel}
-      dismissable
-      label={texts.deleteWhiteboard}
-      dismissLabel={texts.close}
+    <WhiteboardDialog
+      title={texts.deleteWhiteboard}
+      onCancel={props.onCancel}
+      confirm={{
+        label: texts.deleteWhiteboard,
+        testID: "whiteboard_delete_confirm",
+        destructive: true,
+        onPress: props.onConfirm,
+      }}
       testID="whiteboard_delete_dialog"
     >
-      <Dialog.Title>{texts.deleteWhiteboard}</Dialog.Title>
-      <Dialog.Content>
-        <Text style={theme.textTheme.bodyMedium}>{texts.deleteMessage}</Text>
-      </Dialog.Content>
-      <AppDialogActions>
-        <AppButton mode="text" inline onPress={props.onCancel}>
-          {texts.cancel}
-        </AppButton>
-        <AppButton
-          mode="text"
-          inline
-          destructive
-          testID="whiteboard_delete_confirm"
-          onPress={props.onConfirm}
-        >
-          {texts.deleteWhiteboard}
-        </AppButton>
-      </AppDialogActions>
-    </AppDialog>
+      <AppDialogMessage>{texts.deleteMessage}</AppDialogMessage>
+    </WhiteboardDialog>
+  );
+}
+
+/** The list's dialogs: mounted only while open, so always visible. */
+function WhiteboardDialog(
+  props: Omit<AppChoiceDialogProps, "visible" | "cancelLabel" | "dismissLabel">,
+) {
+  const texts = useL10n().whiteboard;
+  return (
+    <AppChoiceDialog {...props} visible cancelLabel={texts.cancel} dismissLabel={texts.close} />
   );
 }
 

@@ -1,10 +1,9 @@
 import type { ReactNode } from "react";
 import { StyleSheet, Text, View, type DimensionValue } from "react-native";
-import { Modal, Portal } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useZivezorTheme } from "../../../../shared/theme/zivezor_theme";
-import { useDialogFocus } from "../../../../shared/widgets/dialog_focus";
+import { AppModal } from "../../../../shared/widgets/app_dialog";
 
 /**
  * The modal bottom sheet of the editor's controls: a handle, a title and the content. Tapping
@@ -28,44 +27,32 @@ export function WhiteboardSheet(props: {
 }) {
   const theme = useZivezorTheme();
   const insets = useSafeAreaInsets();
-  const focus = useDialogFocus(true, props.onDismiss);
   return (
-    <Portal>
-      <Modal
-        visible
-        onDismiss={props.onDismiss}
-        dismissableBackButton
-        overlayAccessibilityLabel={props.dismissLabel}
-        testID={props.testID}
-        style={styles.wrapper}
-        contentContainerStyle={[
-          styles.sheet,
-          {
-            backgroundColor: theme.colors.elevation.level1,
-            paddingBottom: insets.bottom + 16,
-            ...(props.height !== undefined ? { height: props.height } : {}),
-          },
-        ]}
-      >
-        <View
-          ref={focus}
-          role="dialog"
-          aria-modal
-          aria-label={props.label}
-          style={props.height !== undefined ? styles.fill : undefined}
-        >
-          {props.header ?? (
-            <View style={[styles.handle, { backgroundColor: theme.palette.outline }]} />
-          )}
-          {props.title !== undefined ? (
-            <Text accessibilityRole="header" style={[theme.textTheme.titleLarge, styles.title]}>
-              {props.title}
-            </Text>
-          ) : null}
-          {props.children}
-        </View>
-      </Modal>
-    </Portal>
+    <AppModal
+      visible
+      onDismiss={props.onDismiss}
+      label={props.label}
+      dismissLabel={props.dismissLabel}
+      testID={props.testID}
+      style={styles.wrapper}
+      contentContainerStyle={[
+        styles.sheet,
+        {
+          backgroundColor: theme.colors.elevation.level1,
+          paddingBottom: insets.bottom + 16,
+          ...(props.height !== undefined ? { height: props.height } : {}),
+        },
+      ]}
+      dialogStyle={props.height !== undefined ? styles.fill : undefined}
+    >
+      {props.header ?? <View style={[styles.handle, { backgroundColor: theme.palette.outline }]} />}
+      {props.title !== undefined ? (
+        <Text accessibilityRole="header" style={[theme.textTheme.titleLarge, styles.title]}>
+          {props.title}
+        </Text>
+      ) : null}
+      {props.children}
+    </AppModal>
   );
 }
 

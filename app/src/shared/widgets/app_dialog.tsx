@@ -6,30 +6,36 @@ import { useZivezorTheme } from "../theme/zivezor_theme";
 import { AppButton } from "./app_button";
 import { useDialogFocus } from "./dialog_focus";
 
-/**
- * What every modal surface of the app (dialog or bottom sheet) shares: Paper's modal with a
- * backdrop label in the app's language (Paper's own says "Close modal" in English only), the
- * back button closing it, a view that screen readers announce as a modal dialog by its name,
- * and on the web Escape closing it and focus kept inside while it is open.
- */
-export function AppModal(props: {
+/** What a caller tells any modal surface. */
+export interface AppModalProps {
   readonly visible: boolean;
   readonly onDismiss: () => void;
-  /** Whether tapping outside dismisses; the back button always does. */
+  /** Whether tapping outside dismisses (by default it does); the back button always does. */
   readonly dismissable?: boolean;
   /** The accessible name, usually the title. */
   readonly label: string;
   /** The backdrop's accessibility label. */
   readonly dismissLabel: string;
   readonly testID?: string;
-  /** Where the surface sits on the screen. */
-  readonly style: StyleProp<ViewStyle>;
-  /** The surface itself. */
-  readonly contentContainerStyle: StyleProp<ViewStyle>;
-  /** The view inside the surface that carries the name and the focus. */
-  readonly dialogStyle?: StyleProp<ViewStyle>;
   readonly children: ReactNode;
-}) {
+}
+
+/**
+ * What every modal surface of the app (dialog or bottom sheet) shares: Paper's modal with a
+ * backdrop label in the app's language (Paper's own says "Close modal" in English only), the
+ * back button closing it, a view that screen readers announce as a modal dialog by its name,
+ * and on the web Escape closing it and focus kept inside while it is open.
+ */
+export function AppModal(
+  props: AppModalProps & {
+    /** Where the surface sits on the screen. */
+    readonly style: StyleProp<ViewStyle>;
+    /** The surface itself. */
+    readonly contentContainerStyle: StyleProp<ViewStyle>;
+    /** The view inside the surface that carries the name and the focus. */
+    readonly dialogStyle?: StyleProp<ViewStyle>;
+  },
+) {
   const focusRef = useDialogFocus(props.visible, props.onDismiss);
   return (
     <Portal>
@@ -57,28 +63,16 @@ export function AppModal(props: {
   );
 }
 
-/** A Material dialog on `AppModal`; its parts are Paper's Dialog.Title and Dialog.Content and `AppDialogActions`. */
-export function AppDialog(props: {
-  readonly visible: boolean;
-  readonly onDismiss: () => void;
-  /** Whether tapping outside dismisses; the back button always does. */
-  readonly dismissable: boolean;
-  /** The dialog's accessible name, usually its title. */
-  readonly label: string;
-  /** The backdrop's accessibility label. */
-  readonly dismissLabel: string;
-  readonly testID?: string;
-  readonly children: ReactNode;
-}) {
+/**
+ * A Material dialog on `AppModal`; Paper's Dialog.Title and Dialog.Content and
+ * `AppDialogActions` are its parts.
+ */
+export function AppDialog(props: AppModalProps & { readonly dismissable: boolean }) {
+  const { children, ...modal } = props;
   const theme = useZivezorTheme();
   return (
     <AppModal
-      visible={props.visible}
-      onDismiss={props.onDismiss}
-      dismissable={props.dismissable}
-      label={props.label}
-      dismissLabel={props.dismissLabel}
-      testID={props.testID}
+      {...modal}
       style={styles.wrapper}
       contentContainerStyle={[
         styles.container,
@@ -87,7 +81,7 @@ export function AppDialog(props: {
       dialogStyle={styles.dialog}
     >
       {/* Scrolls only when taller than the screen: at 200 % zoom or the largest text. */}
-      <ScrollView keyboardShouldPersistTaps="handled">{props.children}</ScrollView>
+      <ScrollView keyboardShouldPersistTaps="handled">{children}</ScrollView>
     </AppModal>
   );
 }

@@ -25,33 +25,31 @@ export function WhiteboardSheet(props: {
   readonly header?: ReactNode;
   readonly children: ReactNode;
 }) {
+  const { title, height, header, children, ...modal } = props;
   const theme = useZivezorTheme();
   const insets = useSafeAreaInsets();
   return (
     <AppModal
       visible
-      onDismiss={props.onDismiss}
-      label={props.label}
-      dismissLabel={props.dismissLabel}
-      testID={props.testID}
+      {...modal}
       style={styles.wrapper}
       contentContainerStyle={[
         styles.sheet,
         {
           backgroundColor: theme.colors.elevation.level1,
           paddingBottom: insets.bottom + 16,
-          ...(props.height !== undefined ? { height: props.height } : {}),
+          ...(height !== undefined ? { height } : {}),
         },
       ]}
-      dialogStyle={props.height !== undefined ? styles.fill : undefined}
+      dialogStyle={height !== undefined ? styles.fill : undefined}
     >
-      {props.header ?? <View style={[styles.handle, { backgroundColor: theme.palette.outline }]} />}
-      {props.title !== undefined ? (
+      {header ?? <View style={[styles.handle, { backgroundColor: theme.palette.outline }]} />}
+      {title !== undefined ? (
         <Text accessibilityRole="header" style={[theme.textTheme.titleLarge, styles.title]}>
-          {props.title}
+          {title}
         </Text>
       ) : null}
-      {props.children}
+      {children}
     </AppModal>
   );
 }

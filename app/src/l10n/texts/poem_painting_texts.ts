@@ -15,6 +15,8 @@ export interface PoemPaintingTexts {
   readonly noPaintings: string;
   readonly profileRequired: string;
   readonly generationCancelled: string;
+  /** The server answered a save without what was sent, more than once. */
+  readonly saveNotKept: string;
   readonly sketchCanvas: string;
   readonly replayCanvas: string;
   readonly painting: string;
@@ -42,6 +44,7 @@ export const poemPaintingTextsEn: PoemPaintingTexts = Object.freeze({
   myPaintings: "My poem paintings",
   noPaintings: "No poem paintings yet. Start with today's poem.",
   profileRequired: "Select a child profile before painting.",
+  saveNotKept: "Your drawing could not be saved. Please try again.",
   generationCancelled: "Generation cancelled",
   sketchCanvas: "Drawing area",
   replayCanvas: "Drawing replay",
@@ -73,6 +76,7 @@ export const poemPaintingTextsZh: PoemPaintingTexts = Object.freeze({
   myPaintings: "我的今日诗画",
   noPaintings: "还没有诗画作品，从今天的诗开始吧。",
   profileRequired: "请先选择儿童档案。",
+  saveNotKept: "画作未能保存，请再试一次。",
   generationCancelled: "生成已取消",
   sketchCanvas: "画画区域",
   replayCanvas: "绘画回放",

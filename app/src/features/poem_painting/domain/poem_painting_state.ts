@@ -28,6 +28,7 @@ export enum PoemPaintingWorkflowStatus {
 export const poemPaintingMessages = Object.freeze({
   profileRequired: "profile-required",
   generationCancelled: "generation-cancelled",
+  saveNotKept: "save-not-kept",
 });
 
 export interface PoemPaintingStateChanges {

@@ -9,7 +9,11 @@ import {
   stroke,
 } from "../../../../test/poem_painting_rig";
 import { BrushProfiles } from "../../whiteboard/domain/brush_profile";
-import { StrokePoint, WhiteboardErasure } from "../../whiteboard/domain/whiteboard_models";
+import {
+  StrokePoint,
+  WhiteboardErasure,
+  type WhiteboardPage,
+} from "../../whiteboard/domain/whiteboard_models";
 import { PoemPaintingStyle } from "../domain/poem_painting_prompt";
 import { PoemPaintingStatus, PoemPaintingStep } from "../domain/poem_painting_state";
 import { PoemPaintingController } from "./poem_painting_controller";
@@ -262,6 +266,35 @@ describe("PoemPaintingController saves", () => {
     await settle();
     expect(server.calls.slice(-3)).toEqual(["updatePage", "get", "updatePage"]);
     expect(server.page(id).payload.strokes).toHaveLength(1);
+  });
+  it("stops saving when the server keeps answering without what was sent, and says so", async () => {
+    const server = new FakeWhiteboardServer();
+    const repository = poemPaintingRepositoryOn(server);
+    const controller = new PoemPaintingController(repository);
+    await controller.start(poem());
+    controller.nextStep();
+    controller.nextStep();
+    const empty = controller.state.currentPage as WhiteboardPage;
+    let saves = 0;
+    repository.whiteboardUpdatePage = async () => {
+      // A turn of the event loop per answer, and a stop, so a loop without a bound fails here.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (++saves > 20) throw new NetworkException("runaway");
+      return empty;
+    };
+    controller.addStroke(stroke(1));
+    await settle();
+    await settle();
+    expect(saves).toBe(3);
+    expect(controller.state.errorMessage).toBeUndefined();
+
+    await controller.generate(png, PoemPaintingStyle.watercolor);
+    expect(saves).toBe(6);
+    expect(controller.state).toMatchObject({
+      step: PoemPaintingStep.draw,
+      errorMessage: "save-not-kept",
+    });
+    expect(controller.state.currentPage?.payload.strokes).toHaveLength(1);
   });
 });
 

@@ -55,6 +55,7 @@ interface Attempt {
 
 /** A conflict (the page was also edited in the whiteboard editor) reloads it; not forever. */
 const conflictRetries = 2;
+const unkeptSaveRetries = 2;
 
 /**
  * Drives the poem painting of the current child: one per app, reset when the account or
@@ -404,6 +405,7 @@ export class PoemPaintingController extends StateNotifier<PoemPaintingState> {
 
   private async _saveLoop(sync: PageSync): Promise<void> {
     let conflicts = 0;
+    let unkept = 0;
     while (sync.local !== sync.base) {
       const sent = sync.local;
       try {
@@ -412,7 +414,12 @@ export class PoemPaintingController extends StateNotifier<PoemPaintingState> {
           sent,
           sync.base.updatedAt,
         );
+        const drawnMeanwhile = sync.local !== sent;
         this._adopt(sync, reply);
+        // An answer that leaves unsaved what was sent would have the loop save forever.
+        if (!drawnMeanwhile && sync.local !== sync.base && ++unkept > unkeptSaveRetries) {
+          throw new Error(poemPaintingMessages.saveNotKept);
+        }
       } catch (error) {
         if (!(error instanceof ApiFailureException && error.code === 409)) throw error;
         if (++conflicts > conflictRetries) throw error;

@@ -195,6 +195,7 @@ export function localizedMessage(texts: Texts, message: string | undefined): str
   if (message === undefined) return "";
   if (message === poemPaintingMessages.profileRequired) return texts.profileRequired;
   if (message === poemPaintingMessages.generationCancelled) return texts.generationCancelled;
+  if (message === poemPaintingMessages.saveNotKept) return texts.saveNotKept;
   return message;
 }
 

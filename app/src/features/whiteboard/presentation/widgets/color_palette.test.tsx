@@ -59,7 +59,7 @@ describe("ColorPalette", () => {
     expect(chosen).toBeSelected();
     expect(chosen).toHaveProp("aria-pressed", true);
     const swatchOf = (id: string) => screen.getByTestId(`${id}_swatch`);
-    expect(screen.getByTestId("whiteboard_color_3")).toBe(chosen);
+    expect(chosen).toHaveProp("testID", "whiteboard_color_3");
     expect(swatchOf("whiteboard_color_3")).toHaveStyle({
       borderColor: theme.colors.primary,
       borderWidth: 3,

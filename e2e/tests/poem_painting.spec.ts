@@ -149,6 +149,16 @@ test("a child reads today's poem, picks an image and a style, draws with the mou
   await app.screenshot({ path: test.info().outputPath("replay.png") });
   await app.getByTestId("poem_painting_replay_close").click();
   await expect(app.getByTestId("poem_painting_replay")).toHaveCount(0);
+
+  // The replay is a dialog like the others: named, holding focus, closed by Escape.
+  await app.getByTestId("poem_painting_replay_button").click();
+  const replay = app.getByRole("dialog", { name: "Watch drawing replay" });
+  await expect(replay).toBeVisible();
+  await expect
+    .poll(() => app.evaluate(() => document.activeElement?.closest('[role="dialog"]') != null))
+    .toBe(true);
+  await app.keyboard.press("Escape");
+  await expect(app.getByTestId("poem_painting_replay")).toHaveCount(0);
 });
 
 test("a child reloads in the draw step and carries on with the same drawing", async ({ app }) => {

@@ -1,7 +1,7 @@
 import { useFocusEffect, useLocalSearchParams, useRouter } from "expo-router";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from "react-native";
-import { Chip, Modal, Portal } from "react-native-paper";
+import { Chip } from "react-native-paper";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import {
@@ -18,6 +18,7 @@ import { useNode, useWatch } from "../../../../shared/hooks/container_hooks";
 import { useMountedRef } from "../../../../shared/hooks/use_mounted";
 import { useZivezorTheme } from "../../../../shared/theme/zivezor_theme";
 import { AppButton, AppButtonMode } from "../../../../shared/widgets/app_button";
+import { AppModal } from "../../../../shared/widgets/app_dialog";
 import { AppTopBar } from "../../../../shared/widgets/app_top_bar";
 import { ResponsiveContent } from "../../../../shared/widgets/responsive_content";
 import { ChildProfileLoadStatus } from "../../../child_profiles/domain/child_profile_state";
@@ -542,37 +543,29 @@ function ReplaySheet(props: {
   const texts = useL10n().poemPainting;
   const theme = useZivezorTheme();
   return (
-    <Portal>
-      <Modal
-        visible
-        onDismiss={props.onClose}
-        dismissableBackButton
-        overlayAccessibilityLabel={texts.cancel}
-        style={styles.sheetWrapper}
-        contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.elevation.level1 }]}
-      >
-        <SafeAreaView edges={["bottom"]} style={styles.column}>
-          <View
-            role="dialog"
-            aria-modal
-            aria-label={texts.watchReplay}
-            style={styles.column}
-            testID="poem_painting_replay_sheet"
-          >
-            <PoemPaintingReplayGate
-              strokes={props.strokes}
-              viewport={props.viewport}
-              rendererVersion={props.rendererVersion}
-              background={theme.colors.surface}
-              label={texts.replayCanvas}
-            />
-            <AppButton onPress={props.onClose} testID="poem_painting_replay_close">
-              {texts.cancel}
-            </AppButton>
-          </View>
-        </SafeAreaView>
-      </Modal>
-    </Portal>
+    <AppModal
+      visible
+      onDismiss={props.onClose}
+      label={texts.watchReplay}
+      dismissLabel={texts.cancel}
+      style={styles.sheetWrapper}
+      contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.elevation.level1 }]}
+    >
+      <SafeAreaView edges={["bottom"]} style={styles.column}>
+        <View style={styles.column} testID="poem_painting_replay_sheet">
+          <PoemPaintingReplayGate
+            strokes={props.strokes}
+            viewport={props.viewport}
+            rendererVersion={props.rendererVersion}
+            background={theme.colors.surface}
+            label={texts.replayCanvas}
+          />
+          <AppButton onPress={props.onClose} testID="poem_painting_replay_close">
+            {texts.cancel}
+          </AppButton>
+        </View>
+      </SafeAreaView>
+    </AppModal>
   );
 }
 

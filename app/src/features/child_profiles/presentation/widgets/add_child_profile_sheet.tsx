@@ -1,10 +1,10 @@
-import { ScrollView, StyleSheet, Text, View } from "react-native";
-import { IconButton, Modal, Portal } from "react-native-paper";
+import { ScrollView, StyleSheet, Text } from "react-native";
+import { IconButton } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useL10n } from "../../../../l10n/localizations_context";
 import { useZivezorTheme } from "../../../../shared/theme/zivezor_theme";
-import { useDialogFocus } from "../../../../shared/widgets/dialog_focus";
+import { AppModal } from "../../../../shared/widgets/app_dialog";
 import { ChildProfileForm, type ChildProfileDraft } from "./child_profile_form";
 
 export interface AddChildProfileSheetProps {
@@ -18,42 +18,34 @@ export function AddChildProfileSheet(props: AddChildProfileSheetProps) {
   const texts = useL10n().childProfiles;
   const theme = useZivezorTheme();
   const insets = useSafeAreaInsets();
-  const focus = useDialogFocus(props.visible, props.onDismiss);
   return (
-    <Portal>
-      <Modal
-        visible={props.visible}
-        onDismiss={props.onDismiss}
-        overlayAccessibilityLabel={texts.close}
-        testID="add-child-sheet"
-        style={styles.wrapper}
-        contentContainerStyle={[
-          styles.sheet,
-          { backgroundColor: theme.palette.background, paddingBottom: insets.bottom + 24 },
-        ]}
-      >
-        <View ref={focus} role="dialog" aria-modal aria-label={texts.addChild}>
-          <Text accessibilityRole="header" style={[theme.textTheme.titleLarge, styles.title]}>
-            {texts.addChild}
-          </Text>
-          <ScrollView keyboardShouldPersistTaps="handled">
-            <ChildProfileForm
-              submitLabel={texts.addChild}
-              showPin={false}
-              onSubmit={props.onSubmit}
-            />
-          </ScrollView>
-          {/* Drawn at the top corner, but after the form for the keyboard: focus starts in the
-              nickname field, and Tab reaches the close button after the sheet's own button. */}
-          <IconButton
-            icon="close"
-            accessibilityLabel={texts.close}
-            onPress={props.onDismiss}
-            style={styles.close}
-          />
-        </View>
-      </Modal>
-    </Portal>
+    <AppModal
+      visible={props.visible}
+      onDismiss={props.onDismiss}
+      label={texts.addChild}
+      dismissLabel={texts.close}
+      testID="add-child-sheet"
+      style={styles.wrapper}
+      contentContainerStyle={[
+        styles.sheet,
+        { backgroundColor: theme.palette.background, paddingBottom: insets.bottom + 24 },
+      ]}
+    >
+      <Text accessibilityRole="header" style={[theme.textTheme.titleLarge, styles.title]}>
+        {texts.addChild}
+      </Text>
+      <ScrollView keyboardShouldPersistTaps="handled">
+        <ChildProfileForm submitLabel={texts.addChild} showPin={false} onSubmit={props.onSubmit} />
+      </ScrollView>
+      {/* Drawn at the top corner, but after the form for the keyboard: focus starts in the
+          nickname field, and Tab reaches the close button after the sheet's own button. */}
+      <IconButton
+        icon="close"
+        accessibilityLabel={texts.close}
+        onPress={props.onDismiss}
+        style={styles.close}
+      />
+    </AppModal>
   );
 }
 

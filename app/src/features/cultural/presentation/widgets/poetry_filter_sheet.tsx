@@ -1,13 +1,13 @@
 import { useState } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
-import { Chip, Modal, Portal } from "react-native-paper";
+import { Chip } from "react-native-paper";
 import { useSafeAreaInsets, useSafeAreaFrame } from "react-native-safe-area-context";
 
 import { useL10n } from "../../../../l10n/localizations_context";
 import { useZivezorTheme } from "../../../../shared/theme/zivezor_theme";
 import { AppButton } from "../../../../shared/widgets/app_button";
 import { AppDivider } from "../../../../shared/widgets/app_divider";
-import { useDialogFocus } from "../../../../shared/widgets/dialog_focus";
+import { AppModal } from "../../../../shared/widgets/app_dialog";
 import type { CulturalFacetGroup } from "../../domain/cultural_models";
 import {
   emptySelection,
@@ -32,7 +32,6 @@ export function PoetryFilterSheet(props: {
   const theme = useZivezorTheme();
   const insets = useSafeAreaInsets();
   const frame = useSafeAreaFrame();
-  const focus = useDialogFocus(props.visible, props.onDismiss);
   const [working, setWorking] = useState(props.selection);
   const [wasVisible, setWasVisible] = useState(props.visible);
   if (wasVisible !== props.visible) {
@@ -46,64 +45,62 @@ export function PoetryFilterSheet(props: {
   };
 
   return (
-    <Portal>
-      <Modal
-        visible={props.visible}
-        onDismiss={props.onDismiss}
-        overlayAccessibilityLabel={texts.filters}
-        testID="poetry_filter_sheet"
-        style={styles.wrapper}
-        contentContainerStyle={[
-          styles.sheet,
-          {
-            backgroundColor: theme.palette.background,
-            height: frame.height * 0.75,
-            paddingBottom: insets.bottom + 16,
-          },
-        ]}
-      >
-        <View ref={focus} role="dialog" aria-modal aria-label={texts.filters} style={styles.fill}>
-          <View style={[styles.handle, { backgroundColor: theme.palette.outline }]} />
-          <View style={styles.header}>
-            <Text accessibilityRole="header" style={[theme.textTheme.titleLarge, styles.fill]}>
-              {texts.filters}
-            </Text>
-            <View>
-              <AppButton mode="text" onPress={() => change(emptySelection)}>
-                {texts.clearFilters}
-              </AppButton>
+    <AppModal
+      visible={props.visible}
+      onDismiss={props.onDismiss}
+      label={texts.filters}
+      dismissLabel={texts.filters}
+      testID="poetry_filter_sheet"
+      style={styles.wrapper}
+      contentContainerStyle={[
+        styles.sheet,
+        {
+          backgroundColor: theme.palette.background,
+          height: frame.height * 0.75,
+          paddingBottom: insets.bottom + 16,
+        },
+      ]}
+      dialogStyle={styles.fill}
+    >
+      <View style={[styles.handle, { backgroundColor: theme.palette.outline }]} />
+      <View style={styles.header}>
+        <Text accessibilityRole="header" style={[theme.textTheme.titleLarge, styles.fill]}>
+          {texts.filters}
+        </Text>
+        <View>
+          <AppButton mode="text" onPress={() => change(emptySelection)}>
+            {texts.clearFilters}
+          </AppButton>
+        </View>
+      </View>
+      <AppDivider />
+      <ScrollView style={styles.fill} contentContainerStyle={styles.groups}>
+        {props.facets.map((group) => (
+          <View key={group.key} style={styles.group} role="group" aria-label={group.name}>
+            <Text style={theme.textTheme.titleMedium}>{group.name}</Text>
+            <View style={styles.values}>
+              {group.values.map((value) => {
+                const stored = selectionValueOf(group.key, value);
+                const selected = working[group.key]?.includes(stored) ?? false;
+                return (
+                  <Chip
+                    key={`${value.slug}:${value.name}`}
+                    selected={selected}
+                    showSelectedCheck
+                    compact
+                    accessibilityState={{ selected }}
+                    testID={`poetry_facet_${group.key}_${value.name}`}
+                    onPress={() => change(toggleFacet(working, group.key, stored))}
+                  >
+                    {texts.facetValueLabel(value.name, value.count)}
+                  </Chip>
+                );
+              })}
             </View>
           </View>
-          <AppDivider />
-          <ScrollView style={styles.fill} contentContainerStyle={styles.groups}>
-            {props.facets.map((group) => (
-              <View key={group.key} style={styles.group} role="group" aria-label={group.name}>
-                <Text style={theme.textTheme.titleMedium}>{group.name}</Text>
-                <View style={styles.values}>
-                  {group.values.map((value) => {
-                    const stored = selectionValueOf(group.key, value);
-                    const selected = working[group.key]?.includes(stored) ?? false;
-                    return (
-                      <Chip
-                        key={`${value.slug}:${value.name}`}
-                        selected={selected}
-                        showSelectedCheck
-                        compact
-                        accessibilityState={{ selected }}
-                        testID={`poetry_facet_${group.key}_${value.name}`}
-                        onPress={() => change(toggleFacet(working, group.key, stored))}
-                      >
-                        {texts.facetValueLabel(value.name, value.count)}
-                      </Chip>
-                    );
-                  })}
-                </View>
-              </View>
-            ))}
-          </ScrollView>
-        </View>
-      </Modal>
-    </Portal>
+        ))}
+      </ScrollView>
+    </AppModal>
   );
 }
 

@@ -233,6 +233,28 @@ describe("WhiteboardController failures and closing", () => {
     expect(ids(controller)).toEqual(["a", "b"]);
   });
 
+  it("stops saving a page the server keeps answering without, and saves again on the next stroke", async () => {
+    const server = editorServer(1);
+    const repository = server.repository();
+    const controller = new WhiteboardController(repository, "wb-1");
+    await controller.load();
+    const untouched = server.page("wb-1");
+    let saves = 0;
+    repository.updatePage = () => {
+      saves++;
+      return Promise.resolve(untouched);
+    };
+    controller.addStroke(drawnStroke("a"));
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(saves).toBe(3);
+    expect(controller.state.saveError).toBeDefined();
+    expect(ids(controller)).toEqual(["a"]);
+    controller.addStroke(drawnStroke("b"));
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(saves).toBe(4);
+    expect(ids(controller)).toEqual(["a", "b"]);
+  });
+
   it("saves at once what was drawn just before the editor closed", async () => {
     const { controller, server, page } = await opened();
     controller.addStroke(drawnStroke("last"));

@@ -92,6 +92,8 @@ interface PageTrack {
   inFlight: boolean;
   /** Failed attempts in a row, for the back-off. */
   failures: number;
+  /** Saves in a row whose answer left unsaved what they sent, with nothing drawn meanwhile. */
+  unkept: number;
 }
 
 export interface WhiteboardControllerOptions {
@@ -108,11 +110,18 @@ export const historyLimit = 50;
 
 class SaveTimeoutError extends NetworkException {}
 
-/** Failures no retry can mend: the whiteboard is gone, or the session is. */
+/** The server answers saves without what they sent; saving on would repeat it forever. */
+class SaveNotKeptError extends Error {
+  override readonly name = "SaveNotKeptError";
+}
+const unkeptSaveLimit = 3;
+
+/** Failures no retry can mend: the whiteboard is gone, or the session is, or saves are lost. */
 function isPermanent(error: unknown): boolean {
   return (
-    error instanceof ApiFailureException &&
-    (error.code === 400 || error.code === 401 || error.code === 403 || error.code === 404)
+    error instanceof SaveNotKeptError ||
+    (error instanceof ApiFailureException &&
+      (error.code === 400 || error.code === 401 || error.code === 403 || error.code === 404))
   );
 }
 
@@ -411,6 +420,7 @@ export class WhiteboardController extends StateNotifier<WhiteboardControllerStat
         timer: null,
         inFlight: false,
         failures: 0,
+        unkept: 0,
       });
       return page;
     }
@@ -487,7 +497,12 @@ export class WhiteboardController extends StateNotifier<WhiteboardControllerStat
         (late) => this._receive(late),
       );
       track.failures = 0;
+      const drawnMeanwhile = track.local !== sent;
       this._receive(reply);
+      if (drawnMeanwhile || track.local === track.base) track.unkept = 0;
+      else if (++track.unkept >= unkeptSaveLimit) {
+        failure = new SaveNotKeptError("the server did not keep the page it was sent");
+      }
     } catch (error) {
       failure = error;
       if (error instanceof ApiFailureException && error.code === 409) {

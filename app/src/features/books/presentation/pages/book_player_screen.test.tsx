@@ -62,7 +62,7 @@ describe("BookPlayerScreen", () => {
     expect(mockRouter.back).toHaveBeenCalled();
   });
 
-  it("seeks where the slider is tapped and by 10 s steps, and tells the place in seconds", async () => {
+  it("seeks where the slider is tapped and by 10 s steps, and tells the place as elapsed time", async () => {
     const app = await booksContainer();
     await renderPlayer(app);
     await press("Pause");
@@ -83,7 +83,7 @@ describe("BookPlayerScreen", () => {
     });
     await settle();
     expect(app.session.state.positionMs).toBe(2500);
-    expect(slider()).toHaveAccessibilityValue({ min: 0, max: 15, now: 3 });
+    expect(slider()).toHaveAccessibilityValue({ min: 0, max: 15, now: 3, text: "0 min 2 s" });
     expect(screen.getByLabelText("Elapsed 0 min 2 s")).toBeOnTheScreen();
     expect(screen.getByLabelText("Remaining 0 min 12 s")).toBeOnTheScreen();
 

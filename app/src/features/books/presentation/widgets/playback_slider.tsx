@@ -8,7 +8,8 @@ const seekStepMs = 10_000;
 
 /**
  * The place in the chapter, in milliseconds, with the elapsed and remaining times under it.
- * Screen readers and the keyboard step it by 10 seconds and are told the place in seconds.
+ * Screen readers and the keyboard step it by 10 seconds; screen readers hear the place as the
+ * elapsed time is written under it.
  */
 export function PlaybackSlider(props: {
   readonly max: number;
@@ -29,6 +30,7 @@ export function PlaybackSlider(props: {
         accessibilityUnit={1000}
         value={props.value}
         label={texts.elapsed}
+        valueText={format(props.value)}
         onValueChange={props.onSeek}
       />
       <View style={styles.times}>

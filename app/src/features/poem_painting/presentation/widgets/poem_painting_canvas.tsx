@@ -10,7 +10,7 @@ import { type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from "r
 
 import type { CanvasPointerEvent } from "../../../../platform/canvas_pointer";
 import { CanvasPointerInput } from "../../../../platform/canvas_pointer_input";
-import { Skia, SkiaPictureView } from "../../../../platform/skia";
+import { SkiaPictureView } from "../../../../platform/skia";
 import type { BrushProfile } from "../../../whiteboard/domain/brush_profile";
 import type {
   WhiteboardAspectRatio,
@@ -20,6 +20,7 @@ import type {
   WhiteboardViewport,
 } from "../../../whiteboard/domain/whiteboard_models";
 import {
+  recordPicture,
   renderWhiteboardReference,
   WhiteboardPaintCache,
 } from "../../../whiteboard/presentation/canvas/whiteboard_painter";
@@ -129,12 +130,7 @@ function useSketchPicture(painter: PoemSketchPainter, size: ViewSize) {
 const pictureGraceMs = 1_000;
 
 function record(painter: PoemSketchPainter, size: ViewSize) {
-  const recorder = Skia.PictureRecorder();
-  const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, size.width, size.height));
-  painter.paint(canvas, size);
-  const picture = recorder.finishRecordingAsPicture();
-  recorder.dispose();
-  return picture;
+  return recordPicture(size, (canvas) => painter.paint(canvas, size));
 }
 
 export function PoemPaintingCanvas(props: PoemPaintingCanvasProps) {

@@ -3,7 +3,7 @@ import { PixelRatio, StyleSheet, View, type LayoutChangeEvent } from "react-nati
 
 import type { CanvasPointerEvent } from "../../../../platform/canvas_pointer";
 import { CanvasPointerInput } from "../../../../platform/canvas_pointer_input";
-import { Skia, SkiaPictureView, type SkPicture } from "../../../../platform/skia";
+import { SkiaPictureView, type SkPicture } from "../../../../platform/skia";
 import { withOpacity } from "../../../../shared/design_tokens/app_colors";
 import { useZivezorTheme } from "../../../../shared/theme/zivezor_theme";
 import { WhiteboardTool } from "../../domain/whiteboard_models";
@@ -14,7 +14,12 @@ import {
   type CanvasSize,
 } from "./whiteboard_canvas_input";
 import type { WhiteboardCanvasProps } from "./whiteboard_canvas_props";
-import { WhiteboardPaintCache, WhiteboardPainter, type PaintSize } from "./whiteboard_painter";
+import {
+  recordPicture,
+  WhiteboardPaintCache,
+  WhiteboardPainter,
+  type PaintSize,
+} from "./whiteboard_painter";
 
 /** The largest size of the given shape that fits inside `area`, rounded to whole layout units. */
 export function fitAspect(area: CanvasSize, aspectRatio: number): CanvasSize {
@@ -31,12 +36,7 @@ export function fitAspect(area: CanvasSize, aspectRatio: number): CanvasSize {
  */
 function composeFrame(painter: WhiteboardPainter, size: PaintSize, _generation: number) {
   if (!(size.width > 0 && size.height > 0)) return undefined;
-  const recorder = Skia.PictureRecorder();
-  const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, size.width, size.height));
-  painter.paint(canvas, size);
-  const picture = recorder.finishRecordingAsPicture();
-  recorder.dispose();
-  return picture;
+  return recordPicture(size, (canvas) => painter.paint(canvas, size));
 }
 
 /**

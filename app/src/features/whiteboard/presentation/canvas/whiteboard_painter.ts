@@ -275,9 +275,13 @@ export function paintWhiteboardOperations(
   }
 }
 
-function record(viewport: WhiteboardViewport, draw: (canvas: SkCanvas) => void): SkPicture {
+/** What `draw` paints within `bounds` (from the origin), recorded once to be replayed. */
+export function recordPicture(
+  bounds: { readonly width: number; readonly height: number },
+  draw: (canvas: SkCanvas) => void,
+): SkPicture {
   const recorder = Skia.PictureRecorder();
-  const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, viewport.width, viewport.height));
+  const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, bounds.width, bounds.height));
   draw(canvas);
   const picture = recorder.finishRecordingAsPicture();
   recorder.dispose();
@@ -404,7 +408,7 @@ export class WhiteboardPaintCache {
       return this._background;
     }
     this._background?.dispose();
-    this._background = record(viewport, (canvas) =>
+    this._background = recordPicture(viewport, (canvas) =>
       paintWhiteboardBackground(canvas, background, viewport),
     );
     this._backgroundKey = { config: background, width: viewport.width, height: viewport.height };
@@ -429,7 +433,7 @@ export class WhiteboardPaintCache {
       return this._operations;
     }
     this._operations?.dispose();
-    this._operations = record(viewport, (canvas) =>
+    this._operations = recordPicture(viewport, (canvas) =>
       paintWhiteboardOperations(canvas, strokes, erasures, rendererVersion),
     );
     this._operationsKey = key;

@@ -124,6 +124,16 @@ export async function openChildProfiles(page: Page, pin = "2468"): Promise<void>
   await expect(page).toHaveURL(/\/me\/children$/);
 }
 
+/** On "Child profiles": adds a child through the sheet and waits for it to close. */
+export async function addChild(page: Page, nickname: string, ageBand?: string): Promise<void> {
+  await page.getByRole("button", { name: "Add child" }).click();
+  const sheet = page.getByRole("dialog").last();
+  await sheet.getByRole("textbox", { name: "Child nickname" }).fill(nickname);
+  if (ageBand !== undefined) await sheet.getByRole("button", { name: ageBand }).click();
+  await sheet.getByRole("button", { name: "Add child" }).click();
+  await expect(sheet).toHaveCount(0);
+}
+
 /** Signs out from the Me tab, through the parent gate. */
 export async function signOutFromMe(page: Page, pin = "2468"): Promise<void> {
   await page.getByRole("tab", { name: "Me" }).click();

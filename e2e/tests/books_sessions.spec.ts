@@ -10,7 +10,7 @@ import {
   openBooks,
   playChapter,
 } from "../support/books.js";
-import { openChildProfiles, parentWithChild } from "../support/journeys.js";
+import { addChild, openChildProfiles, parentWithChild } from "../support/journeys.js";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const firstFile = readFileSync(
@@ -115,10 +115,7 @@ test("one child's listening is its own: another child starts afresh, and the fir
     (r) => r.url().endsWith("/api/v1/books/progress") && r.method() === "POST",
   );
   await openChildProfiles(app);
-  await app.getByRole("button", { name: "Add child" }).click();
-  const sheet = app.getByRole("dialog").last();
-  await sheet.getByRole("textbox", { name: "Child nickname" }).fill("Lin");
-  await sheet.getByRole("button", { name: "Add child" }).click();
+  await addChild(app, "Lin");
   await expect(cards.first()).toContainText("Lin");
   const saved = await finalSave;
   expect(saved.headers()["x-profile-id"]).toBe(meiId);

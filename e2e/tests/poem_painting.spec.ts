@@ -1,7 +1,8 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures.js";
 import {
-  confirmParentPin,
+  addChild,
+  openChildProfiles,
   parentWithChild,
   parentWithChildInChinese,
 } from "../support/journeys.js";
@@ -235,14 +236,8 @@ test("a finished painting shows in the works on Today, opens with its replay and
   await app.screenshot({ path: test.info().outputPath("editor.png") });
 
   await app.goto("/home/today");
-  await app.getByRole("tab", { name: "Me" }).click();
-  await app.getByRole("button", { name: "Parent center" }).click();
-  await confirmParentPin(app);
-  await app.getByRole("button", { name: "Add child" }).click();
-  const sheet = app.getByRole("dialog").last();
-  await sheet.getByRole("textbox", { name: "Child nickname" }).fill("Lin");
-  await sheet.getByRole("button", { name: "Add child" }).click();
-  await expect(sheet).toHaveCount(0);
+  await openChildProfiles(app);
+  await addChild(app, "Lin");
   await app.goto("/home/today");
   await expect(works.getByText("No poem paintings yet. Start with today's poem.")).toBeVisible();
   await expect(works.getByRole("button")).toHaveCount(0);

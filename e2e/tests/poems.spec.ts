@@ -1,7 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { expectAccessible } from "../support/a11y.js";
 import { expect, test } from "../support/fixtures.js";
-import { confirmParentPin, parentWithChild } from "../support/journeys.js";
+import { addChild, openChildProfiles, parentWithChild } from "../support/journeys.js";
 
 async function openPoetry(app: Page) {
   await app.getByRole("tab", { name: "Poetry" }).click();
@@ -153,15 +153,8 @@ test("today's poem stays the same after a reload and differs for a child of anot
   await app.reload();
   await expect.poll(() => todaysTitle(app)).toBe(mei);
 
-  await app.getByRole("tab", { name: "Me" }).click();
-  await app.getByRole("button", { name: "Parent center" }).click();
-  await confirmParentPin(app);
-  await app.getByRole("button", { name: "Add child" }).click();
-  const sheet = app.getByRole("dialog").last();
-  await sheet.getByRole("textbox", { name: "Child nickname" }).fill("Lin");
-  await sheet.getByRole("button", { name: "Ages 8-10" }).click();
-  await sheet.getByRole("button", { name: "Add child" }).click();
-  await expect(sheet).toHaveCount(0);
+  await openChildProfiles(app);
+  await addChild(app, "Lin", "Ages 8-10");
   await app.goto("/home/today");
   await expect.poll(() => todaysTitle(app)).not.toBe(mei);
 
